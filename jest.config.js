@@ -14,6 +14,12 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
+      // jest-expo's own list plus the colour utilities, which ship as ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
     },
   ],

@@ -1,0 +1,113 @@
+import type { ApiContext, Route } from '../context';
+import { ok } from '../context';
+import { code, emailAddress, objectBody, text } from '../body';
+import { digest, typedCode } from '../secrets';
+import { invalid, Refusal } from '../refusal';
+import { memberJson } from './home';
+
+const changeTtlMs = 15 * 60 * 1000;
+/** Wrong confirmation codes allowed before the pending change is dropped, so a code cannot be guessed. */
+const changeAttempts = 5;
+
+function profile(ctx: ApiContext) {
+  return ok({ member: memberJson(ctx.db, ctx.memberId) });
+}
+
+function update(ctx: ApiContext) {
+  const body = objectBody(ctx.body);
+  const phone = text(body, 'phone', 40);
+  const address = text(body, 'address', 300);
+  if (phone !== '' && !/^[+0-9 ()/-]+$/.test(phone)) {
+    throw invalid('"phone" enthält Zeichen, die keine Telefonnummer hat.');
+  }
+  ctx.db
+    .prepare('UPDATE members SET phone = ?, address = ? WHERE id = ?')
+    .run(phone, address, ctx.memberId);
+  return ok({ member: memberJson(ctx.db, ctx.memberId) });
+}
+
+function startChange(ctx: ApiContext) {
+  const email = emailAddress(objectBody(ctx.body));
+  const owner = ctx.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as
+    { id: string } | undefined;
+  if (owner?.id === ctx.memberId) throw invalid('Das ist schon deine E-Mail-Adresse.');
+  if (owner) throw new Refusal(409, 'email_taken', 'Diese Adresse ist bereits vergeben.');
+  const confirmation = typedCode();
+  ctx.db
+    .prepare(
+      `INSERT INTO email_changes (member_id, code_hash, new_email, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET code_hash = excluded.code_hash,
+       new_email = excluded.new_email, expires_at = excluded.expires_at, failures = 0`,
+    )
+    .run(ctx.memberId, digest(confirmation), email, ctx.now + changeTtlMs);
+  ctx.mailbox.send(
+    {
+      to: email,
+      subject: 'Bestätige deine neue E-Mail-Adresse',
+      text: `Dein Bestätigungscode für ORVA: ${confirmation}\nEr gilt 15 Minuten.`,
+      code: confirmation,
+    },
+    ctx.now,
+  );
+  return ok({ accepted: true });
+}
+
+function confirmChange(ctx: ApiContext) {
+  const given = code(objectBody(ctx.body)).toUpperCase();
+  const pending = ctx.db
+    .prepare(
+      'SELECT code_hash, new_email, expires_at, failures FROM email_changes WHERE member_id = ?',
+    )
+    .get(ctx.memberId) as
+    { code_hash: string; new_email: string; expires_at: number; failures: number } | undefined;
+  const refused = invalid('Der Bestätigungscode passt nicht.');
+  if (!pending || pending.expires_at <= ctx.now) throw refused;
+  if (pending.code_hash !== digest(given)) {
+    if (pending.failures + 1 >= changeAttempts) {
+      ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(ctx.memberId);
+    } else {
+      ctx.db
+        .prepare('UPDATE email_changes SET failures = failures + 1 WHERE member_id = ?')
+        .run(ctx.memberId);
+    }
+    throw refused;
+  }
+  const taken = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?').get(pending.new_email);
+  if (taken) throw new Refusal(409, 'email_taken', 'Diese Adresse ist bereits vergeben.');
+  ctx.db.prepare('UPDATE members SET email = ? WHERE id = ?').run(pending.new_email, ctx.memberId);
+  ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(ctx.memberId);
+  return ok({ member: memberJson(ctx.db, ctx.memberId) });
+}
+
+function registerDevice(ctx: ApiContext) {
+  const body = objectBody(ctx.body);
+  const platform = body.platform;
+  if (platform !== 'ios' && platform !== 'android') {
+    throw invalid('"platform" muss "ios" oder "android" sein.');
+  }
+  const token = text(body, 'token', 4096, 1);
+  ctx.db
+    .prepare(
+      `INSERT INTO devices (member_id, id, platform, token) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_id, id) DO UPDATE SET platform = excluded.platform, token = excluded.token`,
+    )
+    .run(ctx.memberId, ctx.params.id, platform, token);
+  return ok({ ok: true });
+}
+
+function removeDevice(ctx: ApiContext) {
+  // Removing a device that is already gone is a success: the member's wish is fulfilled.
+  ctx.db
+    .prepare('DELETE FROM devices WHERE member_id = ? AND id = ?')
+    .run(ctx.memberId, ctx.params.id);
+  return ok({ ok: true });
+}
+
+export const profileRoutes: Route[] = [
+  { method: 'GET', pattern: '/profile', auth: true, handle: profile },
+  { method: 'PATCH', pattern: '/profile', auth: true, handle: update },
+  { method: 'POST', pattern: '/profile/email/start', auth: true, handle: startChange },
+  { method: 'POST', pattern: '/profile/email/confirm', auth: true, handle: confirmChange },
+  { method: 'PUT', pattern: '/devices/:id', auth: true, handle: registerDevice },
+  { method: 'DELETE', pattern: '/devices/:id', auth: true, handle: removeDevice },
+];

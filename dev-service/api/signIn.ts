@@ -1,0 +1,124 @@
+import type { ApiContext, Route, ServiceConfig } from '../context';
+import { ok } from '../context';
+import type { Db } from '../database';
+import type { Mailbox } from '../mailbox';
+import { code, emailAddress, objectBody, text } from '../body';
+import { digest, newId, newToken } from '../secrets';
+import { invalid, Refusal, unauthorized } from '../refusal';
+import { isoTime } from '../clock';
+import { openSession, revokeSession, rotate } from '../sessions';
+
+const requestWindowMs = 10 * 60 * 1000;
+const requestsPerWindow = 5;
+
+/** Creates a single-use invitation for a member and puts its link into the dev mailbox. */
+export function inviteMember(
+  db: Db,
+  mailbox: Mailbox,
+  config: ServiceConfig,
+  memberId: string,
+  now: number,
+): string {
+  const member = db.prepare('SELECT email FROM members WHERE id = ?').get(memberId) as
+    { email: string } | undefined;
+  if (!member) throw new Error(`unknown member ${memberId}`);
+  const invitation = newToken();
+  db.prepare("DELETE FROM sign_in_codes WHERE member_id = ? AND kind = 'invitation'").run(memberId);
+  db.prepare(
+    "INSERT INTO sign_in_codes (code_hash, member_id, kind, expires_at) VALUES (?, ?, 'invitation', ?)",
+  ).run(digest(invitation), memberId, now + config.invitationTtlMs);
+  const link = `${config.origin}/member/activate?code=${invitation}`;
+  mailbox.send(
+    {
+      to: member.email,
+      subject: 'Deine Einladung zu ORVA',
+      text: `Willkommen bei FIRNGARD! Aktiviere deinen Zugang mit diesem Link:\n${link}`,
+      link,
+      code: invitation,
+    },
+    now,
+  );
+  return invitation;
+}
+
+function startLogin(ctx: ApiContext) {
+  const email = emailAddress(objectBody(ctx.body));
+  const { db, now } = ctx;
+  db.prepare('DELETE FROM sign_in_requests WHERE at <= ?').run(now - requestWindowMs);
+  const recent = db
+    .prepare('SELECT COUNT(*) AS n FROM sign_in_requests WHERE email = ?')
+    .get(email) as { n: number };
+  if (recent.n >= requestsPerWindow) {
+    throw new Refusal(429, 'too_many_requests', 'Zu viele Anmeldelinks für diese Adresse.');
+  }
+  db.prepare('INSERT INTO sign_in_requests (email, at) VALUES (?, ?)').run(email, now);
+  const member = db.prepare('SELECT id FROM members WHERE email = ?').get(email) as
+    { id: string } | undefined;
+  if (member) {
+    const signInCode = newToken();
+    db.prepare(
+      "INSERT INTO sign_in_codes (code_hash, member_id, kind, expires_at) VALUES (?, ?, 'login', ?)",
+    ).run(digest(signInCode), member.id, now + ctx.config.signInCodeTtlMs);
+    const link = `${ctx.config.origin}/member/login?code=${signInCode}`;
+    ctx.mailbox.send(
+      {
+        to: email,
+        subject: 'Dein Anmeldelink für ORVA',
+        text: `Melde dich mit diesem Link an:\n${link}\nDer Link gilt 15 Minuten und nur einmal.`,
+        link,
+        code: signInCode,
+      },
+      now,
+    );
+  }
+  // The same answer whether or not the address belongs to a member, so nobody can probe addresses.
+  return ok({ accepted: true });
+}
+
+function completeCode(kind: 'login' | 'invitation') {
+  return (ctx: ApiContext) => {
+    const given = code(objectBody(ctx.body));
+    const row = ctx.db
+      .prepare(
+        'SELECT member_id, expires_at, used FROM sign_in_codes WHERE code_hash = ? AND kind = ?',
+      )
+      .get(digest(given), kind) as
+      { member_id: string; expires_at: number; used: number } | undefined;
+    if (!row || row.used || row.expires_at <= ctx.now) throw unauthorized();
+    ctx.db.prepare('UPDATE sign_in_codes SET used = 1 WHERE code_hash = ?').run(digest(given));
+    return ok(openSession(ctx.db, ctx.config, row.member_id, ctx.now));
+  };
+}
+
+function refresh(ctx: ApiContext) {
+  const token = text(objectBody(ctx.body), 'refresh_token', 512, 1);
+  return ok(rotate(ctx.db, ctx.config, token, ctx.now));
+}
+
+function logout(ctx: ApiContext) {
+  revokeSession(ctx.db, ctx.sessionId);
+  return ok({ ok: true });
+}
+
+function requestDeletion(ctx: ApiContext) {
+  if (objectBody(ctx.body).confirm !== true) throw invalid('"confirm" muss true sein.');
+  const requestId = newId('del');
+  ctx.db
+    .prepare('INSERT INTO deletion_requests (id, member_id, created_at) VALUES (?, ?, ?)')
+    .run(requestId, ctx.memberId, isoTime(ctx.now));
+  // The studio handles the request by hand; until then no session of the member may stay open.
+  const sessions = ctx.db
+    .prepare('SELECT id FROM sessions WHERE member_id = ? AND revoked = 0')
+    .all(ctx.memberId) as { id: string }[];
+  for (const session of sessions) revokeSession(ctx.db, session.id);
+  return ok({ request_id: requestId });
+}
+
+export const signInRoutes: Route[] = [
+  { method: 'POST', pattern: '/login/start', auth: false, handle: startLogin },
+  { method: 'POST', pattern: '/login/complete', auth: false, handle: completeCode('login') },
+  { method: 'POST', pattern: '/activate', auth: false, handle: completeCode('invitation') },
+  { method: 'POST', pattern: '/session/refresh', auth: false, handle: refresh },
+  { method: 'POST', pattern: '/logout', auth: true, handle: logout },
+  { method: 'POST', pattern: '/account/deletion', auth: true, handle: requestDeletion },
+];

@@ -1,0 +1,186 @@
+import type { Db } from './database';
+import type { FaultSwitches } from './faults';
+import type { Mail, Mailbox } from './mailbox';
+import { parseFault } from './faults';
+import { objectBody, text } from './body';
+import { bioJson, bumpRevision } from './api/bio';
+import { demoMemberId } from './seed';
+import { isoTime } from './clock';
+import { newId } from './secrets';
+import { invalid, notFound, Refusal } from './refusal';
+import { revokeSession } from './sessions';
+
+export interface DevAnswer {
+  status: number;
+  type: string;
+  body: string;
+}
+
+const json = (value: unknown, status = 200): DevAnswer => ({
+  status,
+  type: 'application/json; charset=utf-8',
+  body: JSON.stringify(value),
+});
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Everything that goes into the mailbox page passes through here: mail text is outside input. */
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => escapes[c]);
+}
+
+function mailPage(mails: Mail[]): string {
+  const items = mails
+    .map((mail) => {
+      const link = mail.link
+        ? `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></p>`
+        : '';
+      return `<article><h2>${escapeHtml(mail.subject)}</h2><p class="meta">an ${escapeHtml(mail.to)} · ${escapeHtml(mail.sent_at)}</p><pre>${escapeHtml(mail.text)}</pre>${link}</article>`;
+    })
+    .join('');
+  return `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>Dev-Postfach</title>
+<style>body{font-family:system-ui,sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}article{border:1px solid #ccc;border-radius:8px;padding:0 1rem;margin:1rem 0}.meta{color:#555}pre{white-space:pre-wrap}</style>
+</head><body><h1>Dev-Postfach</h1><p>Hier landen alle Mails der lokalen Member-Service, neueste zuerst. Nichts wird wirklich versendet.</p>${items || '<p>Noch keine Mails.</p>'}</body></html>`;
+}
+
+/** Hooks into the running service that the dev routes need. */
+export interface DevHooks {
+  db: Db;
+  mailbox: Mailbox;
+  faults: FaultSwitches;
+  testMode: boolean;
+  now: () => number;
+  /** Empties the database and seeds the demo studio again. */
+  reset(): Promise<{ invitation_code: string }>;
+}
+
+function mutate(db: Db, body: unknown, now: number): unknown {
+  const o = objectBody(body);
+  switch (o.action) {
+    case 'bump-bio': {
+      if (o.topic_id !== undefined) {
+        const topicId = text(o, 'topic_id', 200, 1);
+        const title = text(o, 'title', 160, 1);
+        const changed = db
+          .prepare('UPDATE bio_topics SET title = ? WHERE id = ? AND member_id = ?')
+          .run(title, topicId, demoMemberId);
+        if (changed.changes === 0) throw notFound();
+      }
+      bumpRevision(db, demoMemberId);
+      return bioJson(db, demoMemberId);
+    }
+    case 'delete-topic': {
+      const topicId = text(o, 'topic_id', 200, 1);
+      const removed = db
+        .prepare('DELETE FROM bio_topics WHERE id = ? AND member_id = ?')
+        .run(topicId, demoMemberId);
+      if (removed.changes === 0) throw notFound();
+      bumpRevision(db, demoMemberId);
+      return bioJson(db, demoMemberId);
+    }
+    case 'studio-message': {
+      const message = text(o, 'text', 4000, 1);
+      const threadId = o.thread_id === undefined ? newId('thr') : text(o, 'thread_id', 200, 1);
+      const id = newId('msg');
+      db.prepare(
+        "INSERT INTO messages (id, member_id, thread_id, author, text, created_at, read_at) VALUES (?, ?, ?, 'studio', ?, ?, NULL)",
+      ).run(id, demoMemberId, threadId, message, isoTime(now));
+      return { id, thread_id: threadId };
+    }
+    case 'cancel-appointment': {
+      const id = text(o, 'appointment_id', 200, 1);
+      const changed = db
+        .prepare("UPDATE appointments SET status = 'cancelled' WHERE id = ? AND member_id = ?")
+        .run(id, demoMemberId);
+      if (changed.changes === 0) throw notFound();
+      return { ok: true };
+    }
+    case 'training': {
+      const sourceStatus = o.source_status === undefined ? null : text(o, 'source_status', 40);
+      const coverage = o.coverage === undefined ? null : text(o, 'coverage', 60);
+      db.prepare(
+        'UPDATE training SET source_status = COALESCE(?, source_status), coverage = COALESCE(?, coverage) WHERE member_id = ?',
+      ).run(sourceStatus, coverage, demoMemberId);
+      return { ok: true };
+    }
+    case 'expire-access':
+      db.prepare('UPDATE access_tokens SET expires_at = ?').run(now);
+      return { ok: true };
+    case 'end-sessions': {
+      const sessions = db.prepare('SELECT id FROM sessions WHERE revoked = 0').all() as {
+        id: string;
+      }[];
+      for (const session of sessions) revokeSession(db, session.id);
+      return { ok: true };
+    }
+    default:
+      throw invalid('"action" ist unbekannt.');
+  }
+}
+
+function parse(raw: Buffer): unknown {
+  try {
+    return JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new Refusal(400, 'bad_json', 'Der Inhalt ist kein gültiges JSON.');
+  }
+}
+
+/** The dev calls below "/__dev"; everything but the mailbox exists only in test mode. */
+export async function devAnswer(
+  hooks: DevHooks,
+  method: string,
+  path: string,
+  raw: Buffer,
+): Promise<DevAnswer> {
+  try {
+    if (path === '/__dev/mail' && method === 'GET') {
+      return {
+        status: 200,
+        type: 'text/html; charset=utf-8',
+        body: mailPage(hooks.mailbox.list()),
+      };
+    }
+    if (path === '/__dev/mail.json' && method === 'GET')
+      return json({ mail: hooks.mailbox.list() });
+    if (!hooks.testMode) return json({ error: 'not_found' }, 404);
+    if (path === '/__dev/faults') {
+      if (method === 'GET') return json({ faults: hooks.faults.list() });
+      if (method === 'DELETE') {
+        hooks.faults.clear();
+        return json({ ok: true });
+      }
+      if (method === 'POST') {
+        const fault = parseFault(parse(raw));
+        hooks.faults.arm(fault);
+        return json({ fault });
+      }
+    }
+    if (method === 'POST' && path === '/__dev/reset') {
+      hooks.faults.clear();
+      return json({ ok: true, ...(await hooks.reset()) });
+    }
+    if (method === 'POST' && path === '/__dev/bio') {
+      const body = raw.length === 0 ? {} : objectBody(parse(raw));
+      return json(
+        hooks.db.transaction(() =>
+          mutate(hooks.db, { ...body, action: 'bump-bio' }, hooks.now()),
+        )(),
+      );
+    }
+    if (method === 'POST' && path === '/__dev/mutate') {
+      return json(hooks.db.transaction(() => mutate(hooks.db, parse(raw), hooks.now()))());
+    }
+    return json({ error: 'not_found' }, 404);
+  } catch (error) {
+    if (error instanceof Refusal)
+      return json({ error: error.code, message: error.message }, error.status);
+    throw error;
+  }
+}

@@ -1,0 +1,175 @@
+import { createHash } from 'node:crypto';
+import type { Answer, ApiContext, Route, ServiceConfig } from './context';
+import type { Db } from './database';
+import type { Mailbox } from './mailbox';
+import { Refusal } from './refusal';
+import { authenticate } from './sessions';
+
+export const apiPrefix = '/api/member-app/v1';
+
+const identifier = /^[A-Za-z0-9._:-]{1,200}$/;
+
+/** One API request as the server has read it. */
+export interface ApiRequest {
+  method: string;
+  /** The path below the prefix, still percent-encoded. */
+  path: string;
+  headers: Record<string, string | undefined>;
+  rawBody: Buffer;
+}
+
+function refusalAnswer(refusal: Refusal): Answer {
+  return { status: refusal.status, json: { error: refusal.code, message: refusal.message } };
+}
+
+/** Splits a path into decoded segments; null when a segment is not decodable. */
+function segments(path: string): string[] | null {
+  try {
+    return path.split('/').slice(1).map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
+function match(route: Route, parts: string[]): Record<string, string> | null {
+  const pattern = route.pattern.split('/').slice(1);
+  if (pattern.length !== parts.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i += 1) {
+    if (pattern[i].startsWith(':')) {
+      if (!identifier.test(parts[i]) || parts[i] === '.' || parts[i] === '..') return null;
+      params[pattern[i].slice(1)] = parts[i];
+    } else if (pattern[i] !== parts[i]) {
+      return null;
+    }
+  }
+  return params;
+}
+
+function parseBody(raw: Buffer): unknown {
+  if (raw.length === 0) return undefined;
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
+  } catch {
+    throw new Refusal(400, 'bad_json', 'Der Inhalt ist kein gültiges JSON in UTF-8.');
+  }
+}
+
+const keyPattern = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** Answers API requests: routing, sessions, and writes that run once per idempotency key. */
+export class MemberApiDispatcher {
+  constructor(
+    private readonly db: Db,
+    private readonly config: ServiceConfig,
+    private readonly mailbox: Mailbox,
+    private readonly routes: Route[],
+  ) {}
+
+  answer(request: ApiRequest): Answer {
+    try {
+      return this.route(request);
+    } catch (error) {
+      if (error instanceof Refusal) return refusalAnswer(error);
+      throw error;
+    }
+  }
+
+  private route(request: ApiRequest): Answer {
+    const parts = segments(request.path);
+    if (!parts) throw new Refusal(404, 'not_found', 'Diesen Aufruf gibt es nicht.');
+    const candidates = this.routes
+      .map((route) => ({ route, params: match(route, parts) }))
+      .filter((c) => c.params !== null);
+    if (candidates.length === 0)
+      throw new Refusal(404, 'not_found', 'Diesen Aufruf gibt es nicht.');
+    const found = candidates.find((c) => c.route.method === request.method);
+    if (!found || !found.params) {
+      throw new Refusal(405, 'method_not_allowed', 'Diese Methode ist hier nicht erlaubt.');
+    }
+    const now = this.config.now();
+    const caller = found.route.auth
+      ? authenticate(this.db, request.headers.authorization, now)
+      : { memberId: '', sessionId: '' };
+    const ctx: ApiContext = {
+      db: this.db,
+      config: this.config,
+      mailbox: this.mailbox,
+      now,
+      body: parseBody(request.rawBody),
+      params: found.params,
+      ...caller,
+    };
+    const key = request.headers['idempotency-key'];
+    if (key !== undefined && found.route.auth && request.method !== 'GET') {
+      return this.once(found.route, ctx, request, key);
+    }
+    return this.run(found.route, ctx);
+  }
+
+  /**
+   * Runs a handler in one transaction. A refusal still commits what the handler recorded before
+   * it refused (a revoked session must stay revoked); an unexpected error undoes everything.
+   */
+  private run(route: Route, ctx: ApiContext): Answer {
+    return this.db.transaction(() => {
+      try {
+        return route.handle(ctx);
+      } catch (error) {
+        if (error instanceof Refusal) return refusalAnswer(error);
+        throw error;
+      }
+    })();
+  }
+
+  /**
+   * A write with an idempotency key runs once per member and key. The check, the write and the
+   * stored answer share one synchronous transaction, so two requests with the same key that
+   * arrive together cannot both run it.
+   */
+  private once(route: Route, ctx: ApiContext, request: ApiRequest, key: string): Answer {
+    if (!keyPattern.test(key)) {
+      throw new Refusal(
+        400,
+        'bad_idempotency_key',
+        'Der Idempotency-Key hat nicht die erwartete Form.',
+      );
+    }
+    const fingerprint = createHash('sha256')
+      .update(`${request.method} ${request.path}\n`)
+      .update(request.rawBody)
+      .digest('hex');
+    return this.db.transaction((): Answer => {
+      const stored = this.db
+        .prepare(
+          'SELECT fingerprint, status, answer FROM idempotent_writes WHERE member_id = ? AND key = ?',
+        )
+        .get(ctx.memberId, key) as
+        { fingerprint: string; status: number; answer: string } | undefined;
+      if (stored) {
+        if (stored.fingerprint !== fingerprint) {
+          return refusalAnswer(
+            new Refusal(
+              422,
+              'idempotency_key_reused',
+              'Dieser Idempotency-Key gehört zu einem anderen Auftrag.',
+            ),
+          );
+        }
+        return {
+          status: stored.status,
+          json: JSON.parse(stored.answer) as Record<string, unknown>,
+        };
+      }
+      const answer = this.run(route, ctx);
+      if ('json' in answer) {
+        this.db
+          .prepare(
+            'INSERT INTO idempotent_writes (member_id, key, fingerprint, status, answer) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(ctx.memberId, key, fingerprint, answer.status, JSON.stringify(answer.json));
+      }
+      return answer;
+    })();
+  }
+}

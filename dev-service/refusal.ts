@@ -1,0 +1,17 @@
+/** A refusal an API handler throws; the service turns it into a JSON error answer. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const unauthorized = () =>
+  new Refusal(401, 'unauthorized', 'Die Anmeldung ist nicht gültig.');
+export const notFound = () => new Refusal(404, 'not_found', 'Der Eintrag wurde nicht gefunden.');
+export const invalid = (detail: string) => new Refusal(422, 'invalid', detail);
+export const staleRevision = () =>
+  new Refusal(409, 'stale_revision', 'Die Bio wurde inzwischen geändert.');

@@ -1,0 +1,366 @@
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { AppIdentity } from './appLinks';
+import { appleAppSiteAssociation, assetLinks, placeholderIdentity } from './appLinks';
+import type { Answer, ServiceConfig } from './context';
+import { emptyDatabase, isSeeded, openDatabase } from './database';
+import { localhostCertificate } from './certificate';
+import { devAnswer, type DevHooks } from './devRoutes';
+import { apiPrefix, MemberApiDispatcher } from './dispatch';
+import { type Fault, FaultSwitches } from './faults';
+import { Mailbox } from './mailbox';
+import { memberRoutes } from './api/routes';
+import { inviteMember } from './api/signIn';
+import { demoEmail, invitedMemberId, seedStudio } from './seed';
+import { appSecurityPolicy, WebApp } from './webApp';
+
+export interface ServiceOptions {
+  /** Folder of the database and the certificate. */
+  dataDir: string;
+  /** Folder of the app's web export, served at "/". */
+  webDir: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Turns on the fault switches and the data-changing dev calls. */
+  testMode?: boolean;
+  accessTtlSeconds?: number;
+  identity?: Partial<AppIdentity>;
+  /** Where the service's own lines go (start banner, dev mail); silent when not given. */
+  log?: (line: string) => void;
+  /** The service's clock; tests move it to let tokens and codes run out. */
+  now?: () => number;
+}
+
+export interface RunningService {
+  origin: string;
+  port: number;
+  /** The certificate in PEM, for clients that should trust exactly this service. */
+  cert: string;
+  demoEmail: string;
+  invitationCode: string;
+  close(): Promise<void>;
+}
+
+const bodyLimit = 64 * 1024;
+const jsonCap = 4 * 1024 * 1024;
+const pdfCap = 32 * 1024 * 1024;
+
+const apiHeaders = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > bodyLimit) {
+        reject(new BodyTooLarge());
+        req.removeAllListeners('data');
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function headerMap(req: IncomingMessage): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function jsonBytes(value: unknown): Buffer {
+  return Buffer.from(JSON.stringify(value), 'utf8');
+}
+
+/** A body one byte over the client's cap for what the request asked for. */
+function oversize(accept: string | undefined): { type: string; body: Buffer } {
+  if (accept?.includes('application/pdf')) {
+    const body = Buffer.alloc(pdfCap + 1, 0x20);
+    body.write('%PDF-1.7\n');
+    return { type: 'application/pdf', body };
+  }
+  const body = Buffer.alloc(jsonCap + 1, 'x');
+  body.write('{"padding":"');
+  body.write('"}', jsonCap + 1 - 2);
+  return { type: 'application/json; charset=utf-8', body };
+}
+
+export async function startMemberService(options: ServiceOptions): Promise<RunningService> {
+  const log = options.log ?? (() => undefined);
+  const testMode = options.testMode ?? false;
+  const identity = { ...placeholderIdentity, ...options.identity };
+  const tls = await localhostCertificate(options.dataDir);
+  const db = openDatabase(options.dataDir);
+  const config: ServiceConfig = {
+    origin: '',
+    accessTtlMs: (options.accessTtlSeconds ?? 900) * 1000,
+    refreshTtlMs: 30 * 24 * 60 * 60 * 1000,
+    signInCodeTtlMs: 15 * 60 * 1000,
+    invitationTtlMs: 14 * 24 * 60 * 60 * 1000,
+    testMode,
+    now: options.now ?? Date.now,
+  };
+  const mailbox = new Mailbox(db, log);
+  const dispatcher = new MemberApiDispatcher(db, config, mailbox, memberRoutes);
+  const faults = new FaultSwitches();
+  const web = new WebApp(options.webDir);
+  // Waits of the fault switches end early when the service closes, so no answer hangs on.
+  const waits = new Map<NodeJS.Timeout, () => void>();
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        waits.delete(timer);
+        resolve();
+      }, ms);
+      waits.set(timer, resolve);
+    });
+
+  const hooks: DevHooks = {
+    db,
+    mailbox,
+    faults,
+    testMode,
+    now: config.now,
+    async reset() {
+      emptyDatabase(db);
+      await seedStudio(db, config.now());
+      return { invitation_code: inviteMember(db, mailbox, config, invitedMemberId, config.now()) };
+    },
+  };
+
+  function send(
+    res: ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    body: Buffer,
+    head = false,
+  ) {
+    res.writeHead(status, { ...headers, 'content-length': String(body.length) });
+    res.end(head ? undefined : body);
+  }
+
+  async function writeApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: Answer,
+    fault: Fault | null,
+  ) {
+    let status = answer.status;
+    let type = 'json' in answer ? 'application/json; charset=utf-8' : answer.type;
+    let body = 'json' in answer ? jsonBytes(answer.json) : answer.bytes;
+    const extra: Record<string, string> = 'json' in answer ? {} : (answer.headers ?? {});
+    if (status === 401) extra['www-authenticate'] = 'Bearer';
+    switch (fault?.kind) {
+      case 'drop':
+        // A few bytes of a head before the close: a browser silently resends a request whose
+        // reused connection closed before any byte, which would hide the open outcome.
+        req.socket.end('HTTP/1.1 200 OK\r\n');
+        return;
+      case 'oversize':
+        ({ type, body } = oversize(req.headers.accept));
+        status = 200;
+        break;
+      case 'non-json':
+        status = 200;
+        type = 'text/html; charset=utf-8';
+        body = Buffer.from('<html><body>Wartungsarbeiten</body></html>');
+        break;
+      case 'bad-utf8':
+        status = 200;
+        type = 'application/json; charset=utf-8';
+        body = Buffer.concat([
+          Buffer.from('{"text":"'),
+          Buffer.from([0xff, 0xfe, 0xfd]),
+          Buffer.from('"}'),
+        ]);
+        break;
+      case 'delay-head':
+        await sleep(fault.ms);
+        break;
+      default:
+        break;
+    }
+    const headers = { ...apiHeaders, ...extra, 'content-type': type };
+    if (fault?.kind === 'stall-body') {
+      res.writeHead(status, { ...headers, 'content-length': String(body.length) });
+      const half = Math.max(1, Math.floor(body.length / 2));
+      res.write(body.subarray(0, half));
+      await sleep(fault.ms);
+      if (!res.destroyed) res.end(body.subarray(half));
+      return;
+    }
+    if (!res.destroyed) send(res, status, headers, body);
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, path: string) {
+    const method = req.method ?? 'GET';
+    const rawBody = await readBody(req);
+    const fault = testMode ? faults.take(method, path) : null;
+    if (fault?.kind === 'status') {
+      const body = jsonBytes({ error: 'fault', message: 'Vorgetäuschte Störung.' });
+      send(
+        res,
+        fault.status,
+        { ...apiHeaders, 'content-type': 'application/json; charset=utf-8' },
+        body,
+      );
+      return;
+    }
+    const answer = dispatcher.answer({ method, path, headers: headerMap(req), rawBody });
+    await writeApi(req, res, answer, fault);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const target = req.url ?? '/';
+    const pathname = new URL(target, 'https://localhost').pathname;
+    const method = req.method ?? 'GET';
+    if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`)) {
+      await api(req, res, pathname.slice(apiPrefix.length) || '/');
+      return;
+    }
+    if (pathname.startsWith('/__dev/')) {
+      const answer = await devAnswer(hooks, method, pathname, await readBody(req));
+      const policy = answer.type.startsWith('text/html')
+        ? "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'"
+        : apiHeaders['content-security-policy'];
+      send(
+        res,
+        answer.status,
+        { ...apiHeaders, 'content-security-policy': policy, 'content-type': answer.type },
+        Buffer.from(answer.body),
+      );
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      send(
+        res,
+        405,
+        { ...apiHeaders, allow: 'GET, HEAD', 'content-type': 'application/json; charset=utf-8' },
+        jsonBytes({ error: 'method_not_allowed' }),
+      );
+      return;
+    }
+    const association =
+      pathname === '/.well-known/assetlinks.json'
+        ? assetLinks(identity)
+        : pathname === '/.well-known/apple-app-site-association'
+          ? appleAppSiteAssociation(identity)
+          : null;
+    if (association) {
+      send(
+        res,
+        200,
+        { ...apiHeaders, 'cache-control': 'no-cache', 'content-type': 'application/json' },
+        jsonBytes(association),
+        method === 'HEAD',
+      );
+      return;
+    }
+    const file = web.file(pathname);
+    send(
+      res,
+      file.status,
+      {
+        'content-type': file.type,
+        'cache-control': file.cacheControl,
+        'content-security-policy': appSecurityPolicy,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      },
+      file.body,
+      method === 'HEAD',
+    );
+  }
+
+  const sockets = new Set<Socket>();
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof BodyTooLarge) {
+        send(
+          res,
+          413,
+          { ...apiHeaders, connection: 'close', 'content-type': 'application/json; charset=utf-8' },
+          jsonBytes({ error: 'body_too_large' }),
+        );
+        return;
+      }
+      log(`Interner Fehler: ${error instanceof Error ? error.stack : String(error)}`);
+      if (!res.headersSent && !res.destroyed) {
+        send(
+          res,
+          500,
+          { ...apiHeaders, 'content-type': 'application/json; charset=utf-8' },
+          jsonBytes({ error: 'internal' }),
+        );
+      } else {
+        res.destroy();
+      }
+    });
+  };
+  const servers: Server[] = [];
+  const listen = (host: string, port: number) =>
+    new Promise<Server>((resolve, reject) => {
+      const server = createServer({ key: tls.key, cert: tls.cert }, onRequest);
+      server.on('connection', (socket: Socket) => {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+      });
+      server.once('error', reject);
+      server.listen(port, host, () => resolve(server));
+    });
+
+  // Loopback only: the demo data and the dev mailbox are nobody else's business.
+  servers.push(await listen('127.0.0.1', options.port));
+  const address = servers[0].address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  try {
+    servers.push(await listen('::1', port));
+  } catch {
+    // A machine without IPv6 loopback still serves on 127.0.0.1.
+  }
+  config.origin = `https://localhost:${port}`;
+
+  if (!isSeeded(db)) await seedStudio(db, config.now());
+  const invitationCode = inviteMember(db, mailbox, config, invitedMemberId, config.now());
+
+  return {
+    origin: config.origin,
+    port,
+    cert: tls.cert,
+    demoEmail,
+    invitationCode,
+    async close() {
+      for (const [timer, resolve] of waits) {
+        clearTimeout(timer);
+        resolve();
+      }
+      waits.clear();
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
+      );
+      for (const socket of sockets) socket.destroy();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,156 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type RunningService, startMemberService } from '../dev-service/service';
+import { ensureWebExport } from '../scripts/webExport';
+import { Agent, fetch } from 'undici';
+import { findChromium } from './chromium';
+
+const root = resolve(__dirname, '..');
+/** Screenshots and the web export; `E2E_RESULTS` lets parallel runs keep apart. */
+export const resultsDir = process.env.E2E_RESULTS
+  ? resolve(process.env.E2E_RESULTS)
+  : join(root, 'e2e', 'results');
+
+/** A fixed port keeps the origin, and so the web export, the same from run to run. */
+const defaultPort = 8643;
+
+export interface DevMail {
+  id: number;
+  to: string;
+  subject: string;
+  link: string | null;
+  code: string | null;
+}
+
+/** What a journey works with: the running service, the browser, and the dev hooks. */
+export interface Harness {
+  service: RunningService;
+  /** Opens a fresh browser context (no stored session) at a path of the service's origin. */
+  openApp(path?: string): Promise<Page>;
+  /** The dev mailbox, newest first. */
+  mail(): Promise<DevMail[]>;
+  /** Asks the service for a sign-in link, as the sign-in screen does, and takes it from the mailbox. */
+  signInLink(email?: string): Promise<string>;
+  /** Changes data behind the app's back (see /__dev/mutate). */
+  mutate(change: Record<string, unknown>): Promise<unknown>;
+  fault(fault: Record<string, unknown>): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** A fresh demo studio: database emptied and seeded again, faults cleared. */
+  reset(): Promise<void>;
+  screenshot(page: Page, name: string): Promise<string>;
+}
+
+/** Calls a dev route, trusting exactly the service's own certificate. */
+async function devCall(
+  service: RunningService,
+  agent: Agent,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  const response = await fetch(`${service.origin}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    dispatcher: agent,
+  });
+  const answer: unknown = await response.json();
+  if (!response.ok)
+    throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+export interface RunningHarness extends Harness {
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the service with a fresh database and the fault switches on, builds the web export for
+ * its origin (or reuses the last one when nothing changed) and launches the system Chromium.
+ */
+export async function startHarness(log: (line: string) => void): Promise<RunningHarness> {
+  const executablePath = findChromium();
+  const dataDir = mkdtempSync(join(tmpdir(), 'member-e2e-'));
+  const webDir = join(resultsDir, 'web');
+  mkdirSync(resultsDir, { recursive: true });
+  const port = Number(process.env.E2E_PORT ?? defaultPort);
+  const start = (at: number) => startMemberService({ dataDir, webDir, port: at, testMode: true });
+  // A busy test port costs a fresh build for the new origin, but the run goes on.
+  const service = await start(port).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EADDRINUSE') throw error;
+    log(`Port ${port} ist belegt; ein freier Port wird genommen.`);
+    return start(0);
+  });
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+  try {
+    log(`Web-Export für ${service.origin} wird geprüft …`);
+    const built = await ensureWebExport({
+      root,
+      origin: service.origin,
+      outDir: webDir,
+      log: () => undefined,
+    });
+    log(built ? 'Web-Export neu gebaut.' : 'Web-Export unverändert, wiederverwendet.');
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  } catch (error) {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const running = browser;
+  const agent = new Agent({ connect: { ca: service.cert } });
+  const dev = (method: string, path: string, body?: unknown) =>
+    devCall(service, agent, method, path, body);
+
+  return {
+    service,
+    async openApp(path = '/') {
+      const context = await running.newContext({
+        ignoreHTTPSErrors: true,
+        locale: 'de-DE',
+        timezoneId: 'Europe/Berlin',
+        viewport: { width: 412, height: 915 },
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.setDefaultTimeout(15_000);
+      await page.goto(`${service.origin}${path}`);
+      return page;
+    },
+    async mail() {
+      return ((await dev('GET', '/__dev/mail.json')) as { mail: DevMail[] }).mail;
+    },
+    async signInLink(email = service.demoEmail) {
+      await dev('POST', '/api/member-app/v1/login/start', { email });
+      const mail = ((await dev('GET', '/__dev/mail.json')) as { mail: DevMail[] }).mail;
+      const link = mail.find((m) => m.to === email)?.link;
+      if (!link?.includes('/member/login?code=')) throw new Error(`Kein Anmeldelink für ${email}.`);
+      return link;
+    },
+    mutate: (change) => dev('POST', '/__dev/mutate', change),
+    async fault(fault) {
+      await dev('POST', '/__dev/faults', fault);
+    },
+    async clearFaults() {
+      await dev('DELETE', '/__dev/faults');
+    },
+    async reset() {
+      await Promise.all(contexts.splice(0).map((context) => context.close()));
+      await dev('POST', '/__dev/reset');
+    },
+    async screenshot(page, name) {
+      const file = join(resultsDir, `${name.replace(/[^A-Za-z0-9-]+/g, '-')}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    },
+    async close() {
+      await running.close();
+      await agent.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

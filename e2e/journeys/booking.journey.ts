@@ -1,0 +1,20 @@
+import type { Journey } from '../journey';
+
+export const journeys: Journey[] = [
+  {
+    name: 'a booking whose answer is lost is resent with its key and confirmed',
+    async run(h) {
+      const link = new URL(await h.signInLink());
+      const page = await h.openApp(`${link.pathname}${link.search}`);
+      await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+      await page.getByText('Alle Termine ansehen').click();
+      await h.fault({ path: '/appointments', method: 'POST', kind: 'drop' });
+      await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Verbindlich buchen' }).click();
+      await page.getByText('ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.').waitFor();
+      await page.getByRole('button', { name: 'Diesen Vorgang erneut prüfen' }).click();
+      await page.getByText('Termin gebucht.').waitFor();
+      await h.screenshot(page, 'booking-resent');
+    },
+  },
+];

@@ -1,0 +1,98 @@
+/**
+ * Draws the app's mark, assets/orva-mark.png: a rounded square in the brand blue holding a
+ * white ring. Run with `npx tsx scripts/draw-mark.ts`; the PNG is written without any image
+ * library, straight from pixel coverage through zlib.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+export const markSize = 512;
+const brand = [0x22, 0x4e, 0xa0] as const;
+const cornerRadius = 112;
+const ringOuter = 150;
+const ringInner = 96;
+
+/** How much of the pixel a shape covers, from its signed distance (negative inside). */
+function coverage(distance: number): number {
+  return Math.min(1, Math.max(0, 0.5 - distance));
+}
+
+function roundedSquareDistance(x: number, y: number, size: number, radius: number): number {
+  const half = size / 2;
+  const qx = Math.abs(x - half) - (half - radius);
+  const qy = Math.abs(y - half) - (half - radius);
+  const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
+  return outside + Math.min(Math.max(qx, qy), 0) - radius;
+}
+
+function ringDistance(x: number, y: number, size: number): number {
+  const fromCentre = Math.hypot(x - size / 2, y - size / 2);
+  return Math.max(fromCentre - ringOuter, ringInner - fromCentre);
+}
+
+/** The mark as RGBA rows, straight (not premultiplied) alpha. */
+export function drawMark(size = markSize): Uint8Array {
+  const pixels = new Uint8Array(size * size * 4);
+  for (let row = 0; row < size; row += 1) {
+    for (let column = 0; column < size; column += 1) {
+      const x = column + 0.5;
+      const y = row + 0.5;
+      const square = coverage(roundedSquareDistance(x, y, size, cornerRadius));
+      const ring = coverage(ringDistance(x, y, size));
+      const offset = (row * size + column) * 4;
+      for (let channel = 0; channel < 3; channel += 1) {
+        pixels[offset + channel] = Math.round(brand[channel] * (1 - ring) + 255 * ring);
+      }
+      pixels[offset + 3] = Math.round(255 * square);
+    }
+  }
+  return pixels;
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+export function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+/** Encodes RGBA rows as a PNG: 8 bits per channel, no filtering, one IDAT chunk. */
+export function encodePng(pixels: Uint8Array, width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type: RGBA
+  const rows = Buffer.alloc(height * (width * 4 + 1));
+  for (let row = 0; row < height; row += 1) {
+    const start = row * (width * 4 + 1);
+    rows[start] = 0; // filter: none
+    rows.set(pixels.subarray(row * width * 4, (row + 1) * width * 4), start + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+if (require.main === module) {
+  const target = join(__dirname, '..', 'assets', 'orva-mark.png');
+  writeFileSync(target, encodePng(drawMark(), markSize, markSize));
+}

@@ -1,0 +1,82 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+/** What the web bundle is made of; a change to any of these (tests aside) means a new build. */
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
+
+const stampName = '.member-build-stamp';
+
+function files(root: string, path: string): string[] {
+  const full = join(root, path);
+  if (!existsSync(full)) return [];
+  if (statSync(full).isFile()) return [path];
+  return readdirSync(full)
+    .filter((name) => name !== '__tests__' && name !== 'node_modules')
+    .sort()
+    .flatMap((name) => files(root, join(path, name)));
+}
+
+/** A digest of the app's sources and the origin the build is made for. */
+export function sourceStamp(root: string, origin: string): string {
+  const hash = createHash('sha256').update(`origin ${origin}\n`);
+  for (const file of inputs.flatMap((input) => files(root, input))) {
+    hash.update(`${relative(root, join(root, file))}\n`).update(readFileSync(join(root, file)));
+  }
+  return hash.digest('hex');
+}
+
+export interface WebExportOptions {
+  /** The project folder. */
+  root: string;
+  /** The member origin the app is built for. */
+  origin: string;
+  outDir: string;
+  /** Where the build's own output goes. */
+  log: (chunk: string) => void;
+}
+
+/**
+ * Builds the web export for an origin, unless the folder already holds a build of the same
+ * sources for the same origin. Resolves with whether it built.
+ */
+export async function ensureWebExport(options: WebExportOptions): Promise<boolean> {
+  const stamp = sourceStamp(options.root, options.origin);
+  const stampFile = join(options.outDir, stampName);
+  const current =
+    existsSync(join(options.outDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp;
+  if (current) return false;
+  await new Promise<void>((resolve, reject) => {
+    // Metro's cache keeps the origin of an earlier build inlined, so every build starts clean.
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir, '--clear'],
+      {
+        cwd: options.root,
+        env: { ...process.env, CI: '1', EXPO_PUBLIC_MEMBER_ORIGIN: options.origin },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child.stdout.on('data', (chunk: Buffer) => options.log(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => options.log(chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export endete mit Code ${code}`)),
+    );
+  });
+  writeFileSync(stampFile, stamp);
+  return true;
+}

@@ -1,0 +1,323 @@
+import { decodeJsonObject, field, type JsonObject } from './json';
+import type { MemberWrite } from './memberWrite';
+import { memberOrigin } from './origin';
+import { MemberProblem, notPdfProblem, sessionEnded, unusableAnswer } from './problems';
+import { segment } from './segment';
+import { MemberTransport, type MemberAnswer } from './transport';
+import type { SecureRefreshVault } from './vault';
+
+/** The methods of a change; reading is `get`. */
+export type WriteMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** For tests and benchmarks: another fetch, a shorter time limit. */
+export interface MemberApiOptions {
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+const jsonCap = 4 * 1024 * 1024;
+const pdfCap = 32 * 1024 * 1024;
+const defaultTimeoutMs = 20_000;
+const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+function isPdf(answer: MemberAnswer): boolean {
+  return (
+    answer.type === 'application/pdf' &&
+    answer.bytes.length >= pdfMagic.length &&
+    pdfMagic.every((byte, index) => answer.bytes[index] === byte)
+  );
+}
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof MemberProblem && (error.statusCode === 401 || error.statusCode === 403);
+}
+
+/**
+ * The single client of the member service. It alone holds the session: the access token in
+ * memory, the refresh token in the vault. An epoch that rises whenever a session ends or a new
+ * one begins keeps late answers of an earlier session from touching the current one.
+ */
+export class MemberApi {
+  readonly origin: URL;
+  readonly #transport: MemberTransport;
+  readonly #vault: SecureRefreshVault;
+  readonly #listeners = new Set<() => void>();
+  #accessToken: string | null = null;
+  #refreshing: Promise<string | null> | null = null;
+  #vaultTail: Promise<void> = Promise.resolve();
+  #epoch = 0;
+  #disposed = false;
+
+  constructor(origin: URL, vault: SecureRefreshVault, options: MemberApiOptions = {}) {
+    this.origin = memberOrigin(origin.href);
+    this.#vault = vault;
+    this.#transport = new MemberTransport(
+      this.origin,
+      options.fetch ?? ((input, init) => fetch(input, init)),
+      options.timeoutMs ?? defaultTimeoutMs,
+    );
+  }
+
+  /** True while an access token is held; listeners hear of every flip, synchronously. */
+  get signedIn(): boolean {
+    return this.#accessToken !== null;
+  }
+
+  addListener(listener: () => void): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** Restores the stored session, if the service still accepts it; a refused one is erased. */
+  async resume(): Promise<void> {
+    const epoch = this.#epoch;
+    try {
+      await this.#rotate(epoch);
+    } catch (error) {
+      // A sign-out or a new sign-in while restoring has replaced what this restore was for.
+      const overtaken = error === sessionEnded && !this.#disposed && this.#epoch !== epoch;
+      if (!overtaken) throw error;
+    }
+  }
+
+  /**
+   * Ends the session here at once, then tells the service. A failure of the logout call is the
+   * failure of `signOut`; the local session is gone either way.
+   */
+  async signOut(): Promise<void> {
+    const token = this.#accessToken;
+    let localFailure: { error: unknown } | null = null;
+    try {
+      await this.#clearLocal(this.#epoch);
+    } catch (error) {
+      localFailure = { error };
+    }
+    if (token !== null) await this.#json('POST', '/logout', token);
+    if (localFailure !== null) throw localFailure.error;
+  }
+
+  /** Asks the studio to delete the account; the session ends once the request is confirmed. */
+  async deleteAccount(): Promise<void> {
+    const epoch = this.#epoch;
+    const answer = await this.write('POST', '/account/deletion', { confirm: true });
+    if (field(answer, 'request_id') === '') throw unusableAnswer;
+    await this.#clearLocal(epoch);
+  }
+
+  /** Ends the client for good: requests in flight are aborted, the stored session is kept for the next start. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#epoch += 1;
+    this.#accessToken = null;
+    this.#transport.close();
+    this.#listeners.clear();
+  }
+
+  /** Asks for a sign-in link by e-mail; the answer's content is ignored. */
+  async startLogin(email: string): Promise<void> {
+    await this.#json('POST', '/login/start', null, JSON.stringify({ email: email.trim() }));
+  }
+
+  /** Exchanges a sign-in or invitation code for a session; does nothing while a session is held or restored. */
+  async completeCode(code: string, activate: boolean): Promise<void> {
+    if (this.#accessToken !== null || this.#refreshing !== null) return;
+    this.#epoch += 1;
+    const epoch = this.#epoch;
+    const answer = await this.#json(
+      'POST',
+      activate ? '/activate' : '/login/complete',
+      null,
+      JSON.stringify({ code: code.trim() }),
+    );
+    await this.#install(answer, epoch);
+  }
+
+  get(path: string): Promise<JsonObject> {
+    return this.#authorized((token) => this.#json('GET', path, token));
+  }
+
+  /** A change without idempotency key; the body is encoded once, so a repetition sends the same text. */
+  write(method: WriteMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    const payload = body === undefined ? null : JSON.stringify(body);
+    return this.#authorized((token) => this.#json(method, path, token, payload));
+  }
+
+  /** Sends a prepared write with its idempotency key. */
+  submit(write: MemberWrite): Promise<JsonObject> {
+    return this.#authorized((token) =>
+      this.#json('POST', write.path, token, write.body, write.key),
+    );
+  }
+
+  /** The original document of a contract; only an answer that declares and looks like a PDF is accepted. */
+  async contract(id: string): Promise<Uint8Array> {
+    const path = `/contracts/${segment(id)}`;
+    const answer = await this.#authorized((token) =>
+      this.#transport.send({
+        method: 'GET',
+        path,
+        maxBytes: pdfCap,
+        accept: 'application/pdf',
+        token,
+      }),
+    );
+    if (!isPdf(answer)) throw notPdfProblem;
+    return answer.bytes;
+  }
+
+  async #json(
+    method: string,
+    path: string,
+    token: string | null,
+    payload: string | null = null,
+    idempotencyKey: string | null = null,
+  ): Promise<JsonObject> {
+    const answer = await this.#transport.send({
+      method,
+      path,
+      maxBytes: jsonCap,
+      accept: 'application/json',
+      token,
+      payload,
+      idempotencyKey,
+    });
+    return decodeJsonObject(answer.bytes);
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #requireEpoch(epoch: number): void {
+    if (this.#disposed || this.#epoch !== epoch) throw sessionEnded;
+  }
+
+  /** Runs vault operations one after another in the order asked for; a failed one never blocks the next. */
+  #vaultSerial<T>(operation: () => Promise<T>): Promise<T> {
+    const step = this.#vaultTail.then(operation);
+    this.#vaultTail = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    return step;
+  }
+
+  /** Stores the refresh token first; the access token becomes visible only once that is safe. */
+  async #install(answer: JsonObject, epoch: number): Promise<string> {
+    const accessToken = field(answer, 'access_token');
+    const refreshToken = field(answer, 'refresh_token');
+    if (accessToken === '' || refreshToken === '') throw unusableAnswer;
+    return this.#vaultSerial(async () => {
+      this.#requireEpoch(epoch);
+      await this.#vault.put(refreshToken);
+      this.#requireEpoch(epoch);
+      const wasSignedIn = this.#accessToken !== null;
+      this.#accessToken = accessToken;
+      if (!wasSignedIn) this.#notify();
+      return accessToken;
+    });
+  }
+
+  async #refresh(epoch: number): Promise<string | null> {
+    const stored = await this.#vaultSerial(() => this.#vault.read());
+    this.#requireEpoch(epoch);
+    if (stored === null) return null;
+    try {
+      const answer = await this.#json(
+        'POST',
+        '/session/refresh',
+        null,
+        JSON.stringify({ refresh_token: stored }),
+      );
+      return await this.#install(answer, epoch);
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      await this.#clearLocal(epoch);
+      return null;
+    }
+  }
+
+  /** At most one refresh at a time: whoever needs one while it runs waits for the same result. */
+  #rotate(epoch: number): Promise<string | null> {
+    try {
+      this.#requireEpoch(epoch);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (this.#refreshing !== null) return this.#refreshing;
+    const flight = this.#refresh(epoch);
+    this.#refreshing = flight;
+    const settle = () => {
+      if (this.#refreshing === flight) this.#refreshing = null;
+    };
+    flight.then(settle, settle);
+    return flight;
+  }
+
+  /**
+   * Runs `call` with the access token; after a 401 it refreshes once (or takes the token another
+   * call already refreshed) and repeats once. A result that arrives after the session ended or
+   * changed is replaced by the session-ended problem.
+   */
+  async #authorized<T>(call: (token: string) => Promise<T>): Promise<T> {
+    const token = this.#accessToken;
+    if (token === null) throw sessionEnded;
+    const epoch = this.#epoch;
+    try {
+      return await this.#attempt(call, token, epoch);
+    } catch (error) {
+      if (!(error instanceof MemberProblem) || error.statusCode !== 401) throw error;
+    }
+    this.#requireEpoch(epoch);
+    const fresh = this.#accessToken === token ? await this.#rotated(epoch) : this.#accessToken;
+    this.#requireEpoch(epoch);
+    if (fresh === null) {
+      // The vault lost its token while a session was held: no call can succeed any more.
+      await this.#clearLocal(epoch);
+      throw sessionEnded;
+    }
+    try {
+      return await this.#attempt(call, fresh, epoch);
+    } catch (error) {
+      if (error instanceof MemberProblem && error.statusCode === 401) await this.#clearLocal(epoch);
+      throw error;
+    }
+  }
+
+  /** The refreshed token; a refresh that fails after the session changed reports the session's end instead. */
+  async #rotated(epoch: number): Promise<string | null> {
+    try {
+      return await this.#rotate(epoch);
+    } catch (error) {
+      if (error instanceof MemberProblem) this.#requireEpoch(epoch);
+      throw error;
+    }
+  }
+
+  /** One run of an authorised call, its outcome checked against the epoch it began in. */
+  async #attempt<T>(call: (token: string) => Promise<T>, token: string, epoch: number): Promise<T> {
+    let result: T;
+    try {
+      result = await call(token);
+    } catch (error) {
+      if (error instanceof MemberProblem) this.#requireEpoch(epoch);
+      throw error;
+    }
+    this.#requireEpoch(epoch);
+    return result;
+  }
+
+  /** Ends the session here, at once and synchronously, then erases the vault; an older epoch cannot end a newer session. */
+  #clearLocal(epoch: number): Promise<void> {
+    if (this.#disposed || epoch !== this.#epoch) return Promise.resolve();
+    this.#epoch += 1;
+    this.#refreshing = null;
+    const wasSignedIn = this.#accessToken !== null;
+    this.#accessToken = null;
+    if (wasSignedIn) this.#notify();
+    return this.#vaultSerial(() => this.#vault.erase());
+  }
+}

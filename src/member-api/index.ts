@@ -1,0 +1,19 @@
+export { field, jsonList, jsonObject } from './json';
+export type { JsonObject, JsonValue } from './json';
+export { MemberApi } from './MemberApi';
+export type { MemberApiOptions, WriteMethod } from './MemberApi';
+export { MemberWrite } from './memberWrite';
+export { memberOrigin } from './origin';
+export {
+  MemberProblem,
+  notPdfProblem,
+  originProblem,
+  sessionEnded,
+  timeoutProblem,
+  unreachableProblem,
+  unusableAnswer,
+} from './problems';
+export { segment } from './segment';
+export { MemoryStorage } from './storage';
+export type { SecureStorage } from './storage';
+export { SecureRefreshVault } from './vault';

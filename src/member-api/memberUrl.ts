@@ -1,0 +1,40 @@
+import { unusableAnswer } from './problems';
+
+export const apiPrefix = '/api/member-app/v1';
+
+const prefixSegments = 3;
+
+function decodedSegment(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw unusableAnswer;
+  }
+}
+
+/** A dot segment written with percent escapes: RFC 3986 does not resolve it, so the service would read it as a step. */
+function isEncodedDot(raw: string): boolean {
+  return raw.includes('%') && /^(\.|%2e){1,2}$/i.test(raw);
+}
+
+/**
+ * The full URL of a path below the API prefix. The path is checked as written (a backslash,
+ * which the URL parser would take for a slash, is no URI character at all) and again after the
+ * parser has resolved dot segments, so that no path leaves the prefix or smuggles in a
+ * segment that the service would read as a step up or a slash. Throws `unusableAnswer`.
+ */
+export function memberUrl(origin: URL, path: string): URL {
+  if (!path.startsWith('/') || path.startsWith('//') || /[?#\\]/.test(path)) {
+    throw unusableAnswer;
+  }
+  if (path.split('/').some(isEncodedDot)) throw unusableAnswer;
+  const url = new URL(origin.origin + apiPrefix + path);
+  if (!url.pathname.startsWith(apiPrefix + '/') || url.search !== '' || url.hash !== '') {
+    throw unusableAnswer;
+  }
+  for (const raw of url.pathname.split('/').slice(1 + prefixSegments)) {
+    const decoded = decodedSegment(raw);
+    if (decoded === '.' || decoded === '..' || decoded.includes('/')) throw unusableAnswer;
+  }
+  return url;
+}

@@ -1,0 +1,102 @@
+import type { SecureStorage } from './storage';
+
+const databaseName = 'member-vault';
+const storeName = 'items';
+const keyName = 'member.vault.key';
+const ivBytes = 12;
+
+interface SealedItem {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(databaseName, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+  return done(request);
+}
+
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  step: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const database = await openDatabase();
+  try {
+    const transaction = database.transaction(storeName, mode);
+    const finished = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+    const [result] = await Promise.all([done(step(transaction.objectStore(storeName))), finished]);
+    return result;
+  } finally {
+    database.close();
+  }
+}
+
+/**
+ * The wrapping key: made once, non-extractable, and kept as a `CryptoKey` in IndexedDB, so that
+ * page scripts can use it but nobody can read its bits, and the stored token is never in the clear.
+ */
+async function vaultKey(): Promise<CryptoKey> {
+  const stored = await withStore<CryptoKey | undefined>('readonly', (store) => store.get(keyName));
+  if (stored !== undefined) return stored;
+  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await withStore('readwrite', (store) => store.put(made, keyName));
+  return made;
+}
+
+async function seal(value: string): Promise<SealedItem> {
+  const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await vaultKey(),
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
+async function unseal(item: SealedItem): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: item.iv },
+    await vaultKey(),
+    item.data,
+  );
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+}
+
+/**
+ * An IndexedDB record encrypted with AES-GCM under a fresh IV per write. A record that no longer
+ * opens (its key was lost with the site data) reads as no session rather than failing every start.
+ */
+export function platformStorage(): SecureStorage {
+  return {
+    async getItem(key) {
+      const item = await withStore<SealedItem | undefined>('readonly', (store) => store.get(key));
+      if (item === undefined) return null;
+      try {
+        return await unseal(item);
+      } catch {
+        return null;
+      }
+    },
+    async setItem(key, value) {
+      const item = await seal(value);
+      await withStore('readwrite', (store) => store.put(item, key));
+    },
+    async deleteItem(key) {
+      await withStore('readwrite', (store) => store.delete(key));
+    },
+  };
+}

@@ -1,0 +1,242 @@
+import { useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  field,
+  jsonList,
+  MemberProblem,
+  segment,
+  type JsonObject,
+  type MemberApi,
+} from '../member-api';
+import { displayTime } from '../member-home/displayTime';
+import { unreadableText } from '../member-home/MemberPane';
+import { Notice } from '../member-home/Notice';
+import { problemText } from '../member-home/problemText';
+import { SectionTitle } from '../member-home/SectionTitle';
+import { useMounted } from '../member-home/useMounted';
+import { bioRevision } from './bioRevision';
+import { BioStatusChoice } from './BioStatusChoice';
+import { type BioStatus, bioStatus } from './bioStatusLabels';
+import { BioTextField } from './BioTextField';
+import { checkInAhead } from './checkInAhead';
+import { HistoryCard } from './HistoryCard';
+import { StoredTopicCard } from './StoredTopicCard';
+import { SwitchRow } from './SwitchRow';
+import { useBusy } from './useBusy';
+
+/** The topic's history, or null when the service sent it in a shape that cannot be shown. */
+function readHistory(topic: JsonObject | null): JsonObject[] | null {
+  if (topic === null) return [];
+  try {
+    return jsonList(topic, 'history');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page for writing a new topic (`topic` null) or changing one. `bio` is the bio as the
+ * member saw it; a save is based on its revision until a conflict brings a newer one.
+ * `onSaved` closes the page after a confirmed save; `now` is the device clock.
+ */
+export function BioEditor({
+  api,
+  bio,
+  topic,
+  onSaved,
+  now = () => new Date(),
+}: {
+  api: MemberApi;
+  bio: JsonObject;
+  topic: JsonObject | null;
+  onSaved: () => void;
+  now?: () => Date;
+}) {
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const { busy: saving, begin, end } = useBusy();
+  const stored = (key: string) => (topic === null ? '' : field(topic, key));
+  const [title, setTitle] = useState(() => stored('title'));
+  const [start, setStart] = useState(() => stored('starting_point'));
+  const [progress, setProgress] = useState(() => stored('progress'));
+  const [support, setSupport] = useState(() => stored('support'));
+  const [revision, setRevision] = useState(() => bioRevision(bio));
+  const [status, setStatus] = useState<BioStatus>(
+    () => (topic === null ? null : bioStatus(topic['status'])) ?? 'open',
+  );
+  const [discuss, setDiscuss] = useState(() => topic?.['request_discussion'] === true);
+  const [checkIn, setCheckIn] = useState<string | null>(() => stored('check_in_at') || null);
+  const [confirmed, setConfirmed] = useState(true);
+  const [latestRead, setLatestRead] = useState(false);
+  const [latest, setLatest] = useState<JsonObject | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+
+  async function readLatest() {
+    const current = await api.get('/bio');
+    if (!mounted.current) return;
+    const topics = jsonList(current, 'topics');
+    const currentRevision = bioRevision(current);
+    const id = topic === null ? null : field(topic, 'id');
+    setLatest(id === null ? null : (topics.find((t) => field(t, 'id') === id) ?? null));
+    setRevision(currentRevision);
+    setLatestRead(true);
+  }
+
+  async function readLatestShowingFailure() {
+    try {
+      await readLatest();
+    } catch (error) {
+      if (mounted.current) setMessage(problemText(error));
+    }
+  }
+
+  async function save() {
+    if (saving || !confirmed) return;
+    if (title.trim() === '') {
+      setMessage('Bitte gib deinem Thema einen Titel.');
+      return;
+    }
+    const body: JsonObject = {
+      revision,
+      title: title.trim(),
+      starting_point: start.trim(),
+      status,
+      progress: progress.trim(),
+      support: support.trim(),
+      request_discussion: discuss,
+      check_in_at: checkIn,
+    };
+    if (!begin()) return;
+    setMessage(null);
+    try {
+      const reply =
+        topic === null
+          ? await api.write('POST', '/bio/topics', body)
+          : await api.write('PATCH', `/bio/topics/${segment(field(topic, 'id'))}`, body);
+      bioRevision(reply);
+      if (mounted.current) onSaved();
+    } catch (error) {
+      if (!mounted.current) return;
+      setMessage(problemText(error));
+      if (error instanceof MemberProblem && error.statusCode === 409) {
+        setConfirmed(false);
+        setLatestRead(false);
+        await readLatestShowingFailure();
+      }
+    } finally {
+      if (mounted.current) end();
+    }
+  }
+
+  function conflictBlock(): ReactElement[] {
+    if (confirmed) return [];
+    const block: ReactElement[] = [];
+    if (latest !== null) block.push(<StoredTopicCard key="latest" topic={latest} />);
+    if (latestRead && topic !== null && latest === null) {
+      block.push(<Notice key="gone" text="Das Thema ist im aktuellen Stand nicht verfügbar." />);
+    }
+    if (!latestRead) {
+      block.push(
+        <Button
+          key="read"
+          mode="text"
+          disabled={saving}
+          onPress={() => void readLatestShowingFailure()}
+        >
+          Aktuellen Stand lesen
+        </Button>,
+      );
+    } else if (topic === null || latest !== null) {
+      block.push(
+        <Button key="confirm" mode="text" disabled={saving} onPress={() => setConfirmed(true)}>
+          Eigene Eingaben mit aktuellem Stand prüfen
+        </Button>,
+      );
+    }
+    return block;
+  }
+
+  const teamStep = topic === null ? '' : field(topic, 'team_step');
+  const history = readHistory(topic);
+
+  return (
+    <ScrollView
+      testID="bio-editor"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[
+        styles.page,
+        {
+          paddingBottom: insets.bottom + 28,
+          paddingLeft: insets.left + 16,
+          paddingRight: insets.right + 16,
+        },
+      ]}
+    >
+      <BioTextField
+        label="Titel"
+        value={title}
+        onChange={setTitle}
+        disabled={saving}
+        maxLength={160}
+        lines={1}
+      />
+      <BioTextField label="Ausgangspunkt" value={start} onChange={setStart} disabled={saving} />
+      <BioStatusChoice value={status} onChange={setStatus} disabled={saving} />
+      <BioTextField
+        label="Mein Fortschritt"
+        value={progress}
+        onChange={setProgress}
+        disabled={saving}
+      />
+      <BioTextField
+        label="Dabei wünsche ich mir Unterstützung"
+        value={support}
+        onChange={setSupport}
+        disabled={saving}
+      />
+      <SwitchRow
+        label="Um ein Gespräch bitten"
+        value={discuss}
+        disabled={saving}
+        onChange={setDiscuss}
+      />
+      <SwitchRow
+        label="Check-in planen"
+        detail={checkIn === null ? 'In etwa vier Wochen' : displayTime(checkIn)}
+        value={checkIn !== null}
+        disabled={saving}
+        onChange={(on) => setCheckIn(on ? checkInAhead(now()) : null)}
+      />
+      {teamStep !== '' ? (
+        <>
+          <SectionTitle text="Nächster Schritt vom Team" />
+          <Text variant="bodyMedium">{teamStep}</Text>
+        </>
+      ) : null}
+      {message !== null ? <Notice text={message} /> : null}
+      {conflictBlock()}
+      <Button
+        mode="contained"
+        disabled={saving || !confirmed}
+        onPress={() => void save()}
+        style={styles.save}
+      >
+        Thema speichern
+      </Button>
+      {history === null || history.length > 0 ? <SectionTitle text="Verlauf" /> : null}
+      {history === null ? (
+        <Notice text={unreadableText} />
+      ) : (
+        history.map((entry, index) => <HistoryCard key={index} entry={entry} />)
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingTop: 12, width: '100%', maxWidth: 672, alignSelf: 'center' },
+  save: { marginTop: 12 },
+});

@@ -1,0 +1,77 @@
+import { useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Snackbar, Text } from 'react-native-paper';
+
+import type { JsonObject, MemberApi } from '../member-api';
+import { MemberPane } from '../member-home/MemberPane';
+import { useMounted } from '../member-home/useMounted';
+import { copyText } from './clipboard';
+import { exportText } from './exportText';
+
+const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+/**
+ * The bio as JSON text, to read, mark or copy whole. `copy` puts text on the clipboard; tests
+ * give their own.
+ */
+export function BioExport({
+  api,
+  copy = copyText,
+}: {
+  api: MemberApi;
+  copy?: (text: string) => Promise<void>;
+}) {
+  const mounted = useMounted();
+  const [copied, setCopied] = useState(false);
+
+  async function copyWhole(text: string) {
+    try {
+      await copy(text);
+    } catch {
+      // A refused clipboard simply shows no confirmation; the text stays on screen to mark by hand.
+      return;
+    }
+    if (mounted.current) setCopied(true);
+  }
+
+  function build(exported: JsonObject): ReactElement[] {
+    const text = exportText(exported);
+    return [
+      <Text key="intro" variant="bodyMedium">
+        Deine Themen und Freigaben als JSON. Du kannst den Export kopieren.
+      </Text>,
+      <Button
+        key="copy"
+        mode="outlined"
+        icon="content-copy"
+        onPress={() => void copyWhole(text)}
+        style={styles.copy}
+      >
+        Export kopieren
+      </Button>,
+      <Text key="text" selectable variant="bodySmall" style={styles.text}>
+        {text}
+      </Text>,
+    ];
+  }
+
+  return (
+    <View style={styles.page}>
+      <MemberPane
+        testID="bio-export"
+        loader={() => api.get('/bio/export')}
+        builder={build}
+        refreshEpoch={0}
+      />
+      <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={4000}>
+        Export kopiert.
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  copy: { alignSelf: 'flex-start', marginVertical: 12 },
+  text: { fontFamily: monospace },
+});

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Surface, useTheme } from 'react-native-paper';
+
+import { type BioStatus, bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
+
+/**
+ * The drop-down "Stand". It unfolds in place rather than in a floating menu, so it needs no
+ * measuring of its anchor and behaves the same on the web and on phones.
+ */
+export function BioStatusChoice({
+  value,
+  onChange,
+  disabled,
+}: {
+  value: BioStatus;
+  onChange: (status: BioStatus) => void;
+  disabled: boolean;
+}) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const expanded = open && !disabled;
+  return (
+    <View style={styles.block}>
+      <List.Item
+        title={bioStatusLabel(value)}
+        description="Stand"
+        accessibilityRole="combobox"
+        accessibilityLabel="Stand"
+        accessibilityValue={{ text: bioStatusLabel(value) }}
+        accessibilityState={{ expanded, disabled }}
+        disabled={disabled}
+        onPress={() => setOpen((was) => !was)}
+        style={[
+          styles.anchor,
+          { borderColor: theme.colors.outline, borderRadius: theme.roundness },
+          disabled && styles.disabled,
+        ]}
+        right={(props) => <List.Icon {...props} icon={expanded ? 'menu-up' : 'menu-down'} />}
+      />
+      {expanded ? (
+        <Surface elevation={2} style={{ borderRadius: theme.roundness }}>
+          {bioStatusLabels.map((entry) => (
+            <List.Item
+              key={entry.key}
+              title={entry.label}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: entry.key === value }}
+              onPress={() => {
+                setOpen(false);
+                onChange(entry.key);
+              }}
+              left={(props) => (entry.key === value ? <List.Icon {...props} icon="check" /> : null)}
+            />
+          ))}
+        </Surface>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 12 },
+  anchor: { borderWidth: 1 },
+  disabled: { opacity: 0.5 },
+});

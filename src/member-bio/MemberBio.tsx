@@ -1,0 +1,211 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import {
+  jsonList,
+  MemberProblem,
+  type JsonObject,
+  type MemberApi,
+  type WriteMethod,
+} from '../member-api';
+import { MemberPane } from '../member-home/MemberPane';
+import { Notice } from '../member-home/Notice';
+import { problemText } from '../member-home/problemText';
+import { SectionTitle } from '../member-home/SectionTitle';
+import { useMounted } from '../member-home/useMounted';
+import { useDialogs } from '../shell/dialogs';
+import { usePages } from '../shell/pages';
+import { BioEditor } from './BioEditor';
+import { BioExport } from './BioExport';
+import { bioRevision } from './bioRevision';
+import { BioTopicCard } from './BioTopicCard';
+import { storedSharing, storedSharingNotice } from './sharingChoices';
+import { SwitchRow } from './SwitchRow';
+import { useBusy } from './useBusy';
+
+/** The member's bio: topics, who may see it, export and deletion. Pushed by the profile tab. */
+export function MemberBio({ api }: { api: MemberApi }) {
+  const mounted = useMounted();
+  const pages = usePages();
+  const dialogs = useDialogs();
+  const { busy, begin, end } = useBusy();
+  const [team, setTeam] = useState<boolean | null>(null);
+  const [tavi, setTavi] = useState<boolean | null>(null);
+  const [sharingRevision, setSharingRevision] = useState<number | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+
+  function clearChoices() {
+    setTeam(null);
+    setTavi(null);
+    setSharingRevision(null);
+  }
+
+  /**
+   * Sends one bio write and waits for the reload that follows it. A confirmed write clears the
+   * unsaved choices; a refusal for a stale revision reloads, so the member sees what is stored now.
+   */
+  async function writeBio(
+    method: WriteMethod,
+    path: string,
+    body: JsonObject,
+    done: string,
+    reload: () => Promise<void>,
+  ) {
+    try {
+      bioRevision(await api.write(method, path, body));
+      if (!mounted.current) return;
+      clearChoices();
+      setMessage(done);
+      await reload();
+    } catch (error) {
+      if (!mounted.current) return;
+      setMessage(problemText(error));
+      if (error instanceof MemberProblem && error.statusCode === 409) await reload();
+    } finally {
+      if (mounted.current) end();
+    }
+  }
+
+  async function share(bio: JsonObject, reload: () => Promise<void>) {
+    const stored = storedSharing(bio);
+    const body = {
+      revision: sharingRevision ?? bioRevision(bio),
+      team: team ?? stored.team,
+      tavi: tavi ?? stored.tavi,
+    };
+    if (!begin()) return;
+    setMessage(null);
+    await writeBio('PUT', '/bio/sharing', body, 'Freigaben gespeichert.', reload);
+  }
+
+  async function remove(bio: JsonObject, reload: () => Promise<void>) {
+    if (busy) return;
+    const yes = await dialogs.confirm({
+      title: 'Deine Bio löschen?',
+      text: 'Deine eingetragenen Themen und Fortschritte werden gelöscht.',
+      no: 'Abbrechen',
+      yes: 'Bio löschen',
+    });
+    if (!yes || !mounted.current || !begin()) return;
+    const body = { revision: bioRevision(bio) };
+    await writeBio('POST', '/bio/delete', body, 'Deine Bio wurde gelöscht.', reload);
+  }
+
+  async function editor(bio: JsonObject, topic: JsonObject | null, reload: () => Promise<void>) {
+    const saved = await pages.push<boolean>({
+      title: topic === null ? 'Neues Thema' : 'Thema bearbeiten',
+      render: (close) => (
+        <BioEditor api={api} bio={bio} topic={topic} onSaved={() => close(true)} />
+      ),
+    });
+    if (saved === true && mounted.current) await reload();
+  }
+
+  async function openExport() {
+    if (busy) return;
+    await pages.push<void>({ title: 'Bio exportieren', render: () => <BioExport api={api} /> });
+  }
+
+  function choose(revision: number, apply: () => void) {
+    if (busy) return;
+    setSharingRevision((started) => started ?? revision);
+    apply();
+  }
+
+  // Whole sections go into one entry each, so that only a long list of topics is virtualized.
+  function build(bio: JsonObject, reload: () => Promise<void>): ReactElement[] {
+    const stored = storedSharing(bio);
+    const topics = jsonList(bio, 'topics');
+    const revision = bioRevision(bio);
+    const stale = sharingRevision !== null && sharingRevision !== revision;
+    return [
+      <View key="topics-head">
+        <SectionTitle text="Deine Themen" />
+        {topics.length === 0 ? (
+          <Text variant="bodyMedium">
+            Du kannst hier Ziele und Fortschritte für dich festhalten.
+          </Text>
+        ) : null}
+      </View>,
+      ...topics.map((topic, index) => (
+        <BioTopicCard
+          key={`topic-${index}`}
+          topic={topic}
+          disabled={busy}
+          onOpen={() => void editor(bio, topic, reload)}
+        />
+      )),
+      <Button
+        key="topic-add"
+        mode="contained"
+        icon="plus"
+        disabled={busy}
+        onPress={() => void editor(bio, null, reload)}
+        style={styles.action}
+      >
+        Thema hinzufügen
+      </Button>,
+      <View key="sharing">
+        <SectionTitle text="Wer deine Bio sehen darf" />
+        <Text variant="bodyMedium">
+          Du entscheidest, ob du deine Bio mit dem Studioteam oder mit TAVI BREK teilst.
+        </Text>
+        <SwitchRow
+          label="Studioteam"
+          value={team ?? stored.team}
+          disabled={busy}
+          onChange={(on) => choose(revision, () => setTeam(on))}
+        />
+        <SwitchRow
+          label="TAVI BREK"
+          value={tavi ?? stored.tavi}
+          disabled={busy}
+          onChange={(on) => choose(revision, () => setTavi(on))}
+        />
+        {stale ? (
+          <>
+            <Notice text={storedSharingNotice(stored)} />
+            <Button mode="text" disabled={busy} onPress={() => setSharingRevision(revision)}>
+              Auswahl am aktuellen Stand prüfen
+            </Button>
+          </>
+        ) : null}
+        <Button
+          mode="outlined"
+          disabled={busy || sharingRevision === null || stale}
+          onPress={() => void share(bio, reload)}
+          style={styles.action}
+        >
+          Freigaben speichern
+        </Button>
+        {message !== null ? <Notice text={message} /> : null}
+      </View>,
+      <View key="data">
+        <SectionTitle text="Deine Daten" />
+        <View style={styles.row}>
+          <Button mode="text" disabled={busy} onPress={() => void openExport()}>
+            Bio exportieren
+          </Button>
+          <Button mode="text" disabled={busy} onPress={() => void remove(bio, reload)}>
+            Bio löschen
+          </Button>
+        </View>
+      </View>,
+    ];
+  }
+
+  return (
+    <MemberPane
+      testID="member-bio"
+      loader={() => api.get('/bio')}
+      builder={build}
+      refreshEpoch={0}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { marginTop: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

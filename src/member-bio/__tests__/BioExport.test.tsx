@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import { deferred, FakeService } from '../../testing/fakeService';
+import { renderScreen } from '../../testing/renderScreen';
+import { BioExport } from '../BioExport';
+
+const exported = {
+  sharing: { team: true, tavi: false },
+  topics: [
+    {
+      title: 'Rücken stärken',
+      starting_point: 'Schmerzen beim Sitzen',
+      history: [],
+      extra: {},
+      tags: ['ruhig', { level: 2 }],
+    },
+  ],
+};
+
+const exportedText = `{
+  "sharing": {
+    "team": true,
+    "tavi": false
+  },
+  "topics": [
+    {
+      "title": "Rücken stärken",
+      "starting_point": "Schmerzen beim Sitzen",
+      "history": [],
+      "extra": {},
+      "tags": [
+        "ruhig",
+        {
+          "level": 2
+        }
+      ]
+    }
+  ]
+}`;
+
+async function showExport(json: unknown, copy = jest.fn(async (_text: string) => {})) {
+  const service = new FakeService().on('GET', '/bio/export', { json });
+  const api = await service.signedInApi();
+  renderScreen(<BioExport api={api} copy={copy} />);
+  await screen.findByText('Export kopieren');
+  return { service, copy };
+}
+
+describe('BioExport', () => {
+  test.each([
+    ['nested objects and arrays, empty ones on the line of their key', exported, exportedText],
+    ['an empty export', {}, '{}'],
+  ])('shows %s', async (_case, json, text) => {
+    await showExport(json);
+    expect(screen.getByText('Deine Themen und Freigaben als JSON. Du kannst den Export kopieren.'));
+    expect(screen.getByText(text)).toHaveProp('selectable', true);
+  });
+
+  test('copies the whole text and confirms only once the clipboard has taken it', async () => {
+    const taken = deferred<void>();
+    const copy = jest.fn((_text: string) => taken.promise);
+    await showExport(exported, copy);
+
+    fireEvent.press(screen.getByText('Export kopieren'));
+    expect(copy).toHaveBeenCalledWith(exportedText);
+    expect(screen.queryByText('Export kopiert.')).toBeNull();
+
+    await act(async () => taken.resolve());
+    expect(screen.getByText('Export kopiert.')).toBeTruthy();
+  });
+
+  test('leaving the page before the copy completes still copies, without a snack bar', async () => {
+    const taken = deferred<void>();
+    const copy = jest.fn((_text: string) => taken.promise);
+    const service = new FakeService().on('GET', '/bio/export', { json: exported });
+    const api = await service.signedInApi();
+    function Host() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <Button onPress={() => setShown(false)}>Zurück</Button>
+          {shown ? <BioExport api={api} copy={copy} /> : null}
+        </>
+      );
+    }
+    renderScreen(<Host />);
+    fireEvent.press(await screen.findByText('Export kopieren'));
+    fireEvent.press(screen.getByText('Zurück'));
+    await act(async () => taken.resolve());
+
+    expect(copy).toHaveBeenCalledWith(exportedText);
+    expect(screen.queryByText('Export kopiert.')).toBeNull();
+  });
+
+  test('a refused copy shows no message', async () => {
+    await showExport(
+      exported,
+      jest.fn(async (_text: string) => {
+        throw new Error('clipboard refused');
+      }),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Export kopieren')));
+    expect(screen.queryByText('Export kopiert.')).toBeNull();
+    expect(screen.getByText('Export kopieren')).toBeTruthy();
+  });
+});

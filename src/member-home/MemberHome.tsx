@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { MemberApi } from '../member-api';
+import { MemberProfile } from '../member-profile/MemberProfile';
+import {
+  MemberPushArea,
+  type MemberPushBridge,
+  type MemberPushTarget,
+} from '../push-bridge/MemberPushBridge';
+import { Bookings } from './Bookings';
+import { MemberInbox } from './MemberInbox';
+import { Overview } from './Overview';
+import { RefreshAction, TitleRefreshScope } from './titleRefresh';
+import { Training } from './Training';
+import { useMounted } from './useMounted';
+
+const overviewTab = 0;
+const appointmentsTab = 1;
+const inboxTab = 3;
+
+const destinations = [
+  { key: 'overview', title: 'Übersicht', unfocusedIcon: 'home-outline', focusedIcon: 'home' },
+  {
+    key: 'appointments',
+    title: 'Termine',
+    unfocusedIcon: 'calendar-month-outline',
+    focusedIcon: 'calendar-month',
+  },
+  { key: 'training', title: 'Training', unfocusedIcon: 'dumbbell', focusedIcon: 'dumbbell' },
+  { key: 'inbox', title: 'Postfach', unfocusedIcon: 'email-outline', focusedIcon: 'email' },
+  { key: 'profile', title: 'Profil', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
+].map((route) => ({ ...route, accessibilityLabel: route.title, testID: `tab-${route.key}` }));
+
+interface HomeState {
+  index: number;
+  visited: readonly number[];
+  overviewEpoch: number;
+  appointmentsEpoch: number;
+  inboxEpoch: number;
+  /** The `pendingTarget` input last looked at, compared by identity. */
+  seen: MemberPushTarget | null;
+  /** The target most recently acted on, still to be reported as handled. */
+  activated: MemberPushTarget | null;
+}
+
+function select(state: HomeState, index: number): HomeState {
+  const visited = state.visited.includes(index) ? state.visited : [...state.visited, index];
+  return { ...state, index, visited };
+}
+
+/** Opens the target's tab and makes it reload; `null` changes nothing but what was seen. */
+function activate(state: HomeState, target: MemberPushTarget | null): HomeState {
+  const seen = { ...state, seen: target };
+  if (target === null) return seen;
+  if (target.area === MemberPushArea.messages) {
+    return { ...select(seen, inboxTab), inboxEpoch: state.inboxEpoch + 1, activated: target };
+  }
+  return {
+    ...select(seen, appointmentsTab),
+    appointmentsEpoch: state.appointmentsEpoch + 1,
+    activated: target,
+  };
+}
+
+const freshHome: HomeState = {
+  index: overviewTab,
+  visited: [overviewTab],
+  overviewEpoch: 0,
+  appointmentsEpoch: 0,
+  inboxEpoch: 0,
+  seen: null,
+  activated: null,
+};
+
+type Reload = () => Promise<void>;
+
+export interface MemberHomeProps {
+  api: MemberApi;
+  pushBridge: MemberPushBridge;
+  /** The notification or link target the shell still holds. */
+  pendingTarget: MemberPushTarget | null;
+  /** Told, after the frame in which the home acted on a target, which target that was. */
+  onTargetHandled: (target: MemberPushTarget) => void;
+}
+
+/** The signed-in home: five tabs, each created when first selected and then kept alive. */
+export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: MemberHomeProps) {
+  const [state, setState] = useState(() => activate(freshHome, pendingTarget));
+  const mounted = useMounted();
+  const handled = useRef(onTargetHandled);
+  const [slotReloads, setSlotReloads] = useState<readonly (Reload | null)[]>(() =>
+    destinations.map(() => null),
+  );
+  const [registers] = useState(() =>
+    destinations.map((_, slot) => (reload: Reload) => {
+      const put = (value: Reload | null) => (reloads: readonly (Reload | null)[]) =>
+        reloads.map((current, other) => (other === slot ? value : current));
+      setSlotReloads(put(reload));
+      return () =>
+        setSlotReloads((reloads) => (reloads[slot] === reload ? put(null)(reloads) : reloads));
+    }),
+  );
+
+  if (pendingTarget !== state.seen) setState(activate(state, pendingTarget));
+
+  useEffect(() => {
+    handled.current = onTargetHandled;
+  }, [onTargetHandled]);
+
+  useEffect(() => {
+    const target = state.activated;
+    if (target === null) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) handled.current(target);
+    });
+  }, [state.activated, mounted]);
+
+  const go = useCallback((index: number) => setState((current) => select(current, index)), []);
+  const refreshHome = useCallback(() => {
+    if (mounted.current) {
+      setState((current) => ({ ...current, overviewEpoch: current.overviewEpoch + 1 }));
+    }
+  }, [mounted]);
+
+  const tabs: (() => ReactElement)[] = [
+    () => <Overview api={api} refreshEpoch={state.overviewEpoch} onGo={go} />,
+    () => <Bookings api={api} onChanged={refreshHome} refreshEpoch={state.appointmentsEpoch} />,
+    () => <Training api={api} />,
+    () => <MemberInbox api={api} onChanged={refreshHome} refreshEpoch={state.inboxEpoch} />,
+    () => <MemberProfile api={api} pushBridge={pushBridge} onChanged={refreshHome} />,
+  ];
+  const shownReload = slotReloads[state.index];
+
+  return (
+    <View style={styles.home} testID="member-home">
+      <Appbar.Header>
+        <Appbar.Content title={destinations[state.index].title} />
+        {shownReload !== null && <RefreshAction reload={shownReload} />}
+      </Appbar.Header>
+      <SafeAreaView style={styles.body} edges={['left', 'right']}>
+        {tabs.map((tab, slot) =>
+          state.visited.includes(slot) ? (
+            <View
+              key={destinations[slot].key}
+              style={[styles.slot, slot !== state.index && styles.hidden]}
+              accessibilityElementsHidden={slot !== state.index}
+              importantForAccessibility={slot === state.index ? 'auto' : 'no-hide-descendants'}
+            >
+              <TitleRefreshScope register={registers[slot]}>{tab()}</TitleRefreshScope>
+            </View>
+          ) : null,
+        )}
+      </SafeAreaView>
+      <BottomNavigation.Bar
+        navigationState={{ index: state.index, routes: destinations }}
+        onTabPress={({ route }) => go(destinations.findIndex((d) => d.key === route.key))}
+        shifting
+        labeled
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  home: { flex: 1 },
+  body: { flex: 1 },
+  slot: { flex: 1 },
+  hidden: { display: 'none' },
+});

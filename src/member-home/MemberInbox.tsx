@@ -1,0 +1,201 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, HelperText, List, Text, TextInput } from 'react-native-paper';
+
+import {
+  MemberProblem,
+  MemberWrite,
+  field,
+  jsonList,
+  jsonObject,
+  segment,
+  unusableAnswer,
+  type JsonObject,
+  type MemberApi,
+} from '../member-api';
+import { useDialogs } from '../shell/dialogs';
+import { MemberPane } from './MemberPane';
+import { Notice } from './Notice';
+import { SectionTitle } from './SectionTitle';
+import { displayTime } from './displayTime';
+import { problemText } from './problemText';
+import { refreshAfterReceipt } from './refreshAfterReceipt';
+import { useLatestState } from './useLatestState';
+import { useMounted } from './useMounted';
+
+type Reload = () => Promise<void>;
+
+const maxLength = 4000;
+
+function fromStudio(message: JsonObject): boolean {
+  return field(message, 'author') === 'studio';
+}
+
+function unread(message: JsonObject): boolean {
+  return fromStudio(message) && (message.read_at === undefined || message.read_at === null);
+}
+
+/**
+ * The fourth home tab: the conversation with the studio, a form for a new message or a reply
+ * in a thread, and read marking when a studio message is opened. A message whose sending had
+ * no known outcome is held unchanged, with its key, until a resend settles it.
+ */
+export function MemberInbox({
+  api,
+  onChanged,
+  refreshEpoch,
+}: {
+  api: MemberApi;
+  /** Tells the home that a write was confirmed, so the overview reloads. */
+  onChanged: () => void;
+  refreshEpoch: number;
+}): ReactElement {
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [threadId, setThreadId] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [pending, setPending, latestPending] = useLatestState<MemberWrite | null>(null);
+  const [busy, setBusy, latestBusy] = useLatestState(false);
+
+  async function send(reload: Reload) {
+    const typed = text.trim();
+    if (latestBusy.current) return;
+    if (latestPending.current === null && typed === '') return;
+    const write =
+      latestPending.current ??
+      new MemberWrite(
+        '/messages',
+        threadId === null ? { text: typed } : { text: typed, thread_id: threadId },
+      );
+    setPending(write);
+    setBusy(true);
+    setMessage(null);
+    try {
+      const answer = await api.submit(write);
+      if (field(jsonObject(answer.message), 'id') === '') throw unusableAnswer;
+      if (!mounted.current) return;
+      setPending(null);
+      setText('');
+      setMessage('Nachricht gesendet.');
+      await refreshAfterReceipt(onChanged, reload);
+    } catch (error) {
+      if (!mounted.current) return;
+      setMessage(problemText(error));
+      if (error instanceof MemberProblem && !error.retryable) setPending(null);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function open(item: JsonObject, reload: Reload) {
+    const studio = fromStudio(item);
+    const wasUnread = unread(item);
+    const reply = await dialogs.confirm({
+      title: studio ? 'Nachricht vom Studio' : 'Deine Nachricht',
+      text: field(item, 'text'),
+      no: 'Schließen',
+      yes: studio && latestPending.current === null ? 'Antworten' : undefined,
+    });
+    if (!mounted.current) return;
+    if (reply && latestPending.current === null) {
+      const thread = field(item, 'thread_id');
+      setThreadId(thread === '' ? null : thread);
+    }
+    if (!wasUnread) return;
+    try {
+      const answer = await api.write('POST', `/messages/${segment(field(item, 'id'))}/read`);
+      if (!mounted.current) return;
+      if (answer.ok !== true) throw unusableAnswer;
+      await refreshAfterReceipt(onChanged, reload);
+    } catch (error) {
+      if (mounted.current) setMessage(problemText(error));
+    }
+  }
+
+  function build(data: JsonObject, reload: Reload): ReactElement[] {
+    const messages = jsonList(data, 'messages');
+    const locked = pending !== null;
+    return [
+      <SectionTitle key="messages-title" text="Deine Nachrichten" />,
+      ...(messages.length === 0
+        ? [<Text key="no-message">Hier erscheinen deine Nachrichten mit dem Studio.</Text>]
+        : messages.map((item, index) => (
+            <Card key={`message-${index}`} mode="contained" style={styles.card}>
+              <List.Item
+                title={fromStudio(item) ? 'Studio' : 'Du'}
+                description={`${displayTime(field(item, 'created_at'))}\n${field(item, 'text')}`}
+                descriptionNumberOfLines={3}
+                descriptionEllipsizeMode="tail"
+                right={
+                  unread(item)
+                    ? (props) => (
+                        <View accessible accessibilityLabel="Ungelesen">
+                          <List.Icon {...props} icon="email-mark-as-unread" />
+                        </View>
+                      )
+                    : undefined
+                }
+                onPress={() => void open(item, reload)}
+                accessibilityRole="button"
+              />
+            </Card>
+          ))),
+      <SectionTitle
+        key="form-title"
+        text={threadId === null ? 'Neue Nachricht' : 'Antwort an das Studio'}
+      />,
+      ...(threadId === null
+        ? []
+        : [
+            <View key="new-thread" style={styles.start}>
+              <Button mode="text" disabled={locked} onPress={() => setThreadId(null)}>
+                Neue Unterhaltung beginnen
+              </Button>
+            </View>,
+          ]),
+      <View key="field">
+        <TextInput
+          mode="outlined"
+          label="Nachricht ans Studio"
+          accessibilityLabel="Nachricht ans Studio"
+          value={text}
+          onChangeText={setText}
+          multiline
+          numberOfLines={3}
+          maxLength={maxLength}
+          editable={!locked}
+          style={styles.field}
+        />
+        <HelperText type="info" style={styles.counter}>
+          {`${text.length} / ${maxLength}`}
+        </HelperText>
+      </View>,
+      ...(message === null ? [] : [<Notice key="message" text={message} />]),
+      <View key="send" style={styles.start}>
+        <Button mode="contained" disabled={busy} onPress={() => void send(reload)}>
+          {locked ? 'Diesen Versand erneut prüfen' : 'Nachricht senden'}
+        </Button>
+      </View>,
+    ];
+  }
+
+  return (
+    <MemberPane
+      testID="member-inbox"
+      loader={() => api.get('/messages')}
+      builder={build}
+      refreshEpoch={refreshEpoch}
+    />
+  );
+}
+
+// Three lines high at first, growing to seven; line height of the field's body text.
+const lineHeight = 24;
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 8 },
+  start: { alignItems: 'flex-start' },
+  field: { minHeight: 3 * lineHeight + 16, maxHeight: 7 * lineHeight + 16 },
+  counter: { textAlign: 'right' },
+});

@@ -1,0 +1,118 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, List, Text } from 'react-native-paper';
+
+import {
+  field,
+  jsonList,
+  jsonObject,
+  type JsonObject,
+  type JsonValue,
+  type MemberApi,
+} from '../member-api';
+import { usePages } from '../shell/pages';
+import { AppointmentCard } from './AppointmentCard';
+import { ContractView, contractPageTitle } from './ContractView';
+import { MemberPane } from './MemberPane';
+import { SectionTitle } from './SectionTitle';
+import { nextBooked } from './appointments';
+
+const appointmentsTab = 1;
+const inboxTab = 3;
+
+/** The first home tab: greeting, next appointments, contracts and the way into the inbox. */
+export function Overview({
+  api,
+  refreshEpoch,
+  onGo,
+}: {
+  api: MemberApi;
+  refreshEpoch: number;
+  /** Switches the home to the tab with this index. */
+  onGo: (index: number) => void;
+}): ReactElement {
+  const pages = usePages();
+
+  function openContract(contract: JsonObject) {
+    const contractId = field(contract, 'id');
+    const title = field(contract, 'title');
+    void pages.push({
+      title: contractPageTitle(title),
+      render: () => <ContractView api={api} contractId={contractId} title={title} />,
+    });
+  }
+
+  function build(data: JsonObject): ReactElement[] {
+    const member = jsonObject(data.member);
+    const appointments = jsonList(data, 'appointments');
+    const contracts = jsonList(data, 'contracts');
+    const booked = nextBooked(appointments, 3);
+    return [
+      <Text key="greeting" variant="headlineSmall" accessibilityRole="header">
+        {`Hallo, ${field(member, 'name')}`}
+      </Text>,
+      <SectionTitle key="appointments-title" text="Deine nächsten Termine" />,
+      ...(booked.length === 0
+        ? [<Text key="no-appointment">Du hast gerade keinen gebuchten Termin.</Text>]
+        : booked.map((item, index) => (
+            <AppointmentCard key={`appointment-${index}`} item={item} />
+          ))),
+      <View key="all-appointments" style={styles.start}>
+        <Button mode="text" onPress={() => onGo(appointmentsTab)}>
+          Alle Termine ansehen
+        </Button>
+      </View>,
+      <SectionTitle key="contracts-title" text="Deine Verträge" />,
+      ...(contracts.length === 0
+        ? [<Text key="no-contract">Hier sind derzeit keine Verträge hinterlegt.</Text>]
+        : contracts.map((contract, index) => {
+            const available = contract.has_document === true;
+            return (
+              <Card key={`contract-${index}`} mode="contained" style={styles.card}>
+                <List.Item
+                  title={field(contract, 'title')}
+                  description={available ? 'Original als PDF' : 'Original derzeit nicht verfügbar'}
+                  left={(props) => <List.Icon {...props} icon="file-document-outline" />}
+                  right={
+                    available ? (props) => <List.Icon {...props} icon="chevron-right" /> : undefined
+                  }
+                  onPress={available ? () => openContract(contract) : undefined}
+                  accessibilityRole={available ? 'button' : undefined}
+                />
+              </Card>
+            );
+          })),
+      <SectionTitle key="inbox-title" text="Dein Postfach" />,
+      <Card key="inbox" mode="contained" style={styles.card}>
+        <List.Item
+          title={unreadText(data.unread_count)}
+          left={(props) => <List.Icon {...props} icon="email-outline" />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={() => onGo(inboxTab)}
+          accessibilityRole="button"
+        />
+      </Card>,
+    ];
+  }
+
+  return (
+    <MemberPane
+      testID="overview"
+      loader={() => api.get('/home')}
+      builder={build}
+      refreshEpoch={refreshEpoch}
+    />
+  );
+}
+
+function unreadText(count: JsonValue | undefined): string {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0) {
+    return 'Studio-Nachrichten ansehen';
+  }
+  return `${count} ungelesene Nachricht${count === 1 ? '' : 'en'}`;
+}
+
+const styles = StyleSheet.create({
+  start: { alignItems: 'flex-start' },
+  card: { marginBottom: 8 },
+});

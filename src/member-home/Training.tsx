@@ -1,0 +1,88 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
+
+import { field, jsonList, jsonObject, type JsonObject, type MemberApi } from '../member-api';
+import { MemberPane } from './MemberPane';
+import { Notice } from './Notice';
+import { SectionTitle } from './SectionTitle';
+import { displayTime } from './displayTime';
+import { trainingVisitTime } from './trainingVisitTime';
+
+/** The third home tab: the current plan and the visits the studio has confirmed. */
+export function Training({ api }: { api: MemberApi }): ReactElement {
+  return (
+    <MemberPane
+      testID="training"
+      loader={() => api.get('/training')}
+      builder={build}
+      refreshEpoch={0}
+    />
+  );
+}
+
+function build(data: JsonObject): ReactElement[] {
+  const plan = data.plan === undefined || data.plan === null ? null : jsonObject(data.plan);
+  const visits = jsonList(data, 'visits');
+  const confirmedAt = field(data, 'confirmed_at');
+  return [
+    ...notices(data),
+    ...(confirmedAt === ''
+      ? []
+      : [<Text key="confirmed-at">{`Bestätigter Stand: ${displayTime(confirmedAt)}`}</Text>]),
+    <SectionTitle key="plan-title" text="Dein Trainingsplan" />,
+    plan === null ? (
+      <Text key="no-plan">Es ist derzeit kein Plan verfügbar.</Text>
+    ) : (
+      <Card key="plan" mode="contained">
+        <View style={styles.plan}>
+          <Text variant="titleMedium">{field(plan, 'title')}</Text>
+          <View style={styles.gap} />
+          <Text>{field(plan, 'details')}</Text>
+        </View>
+      </Card>
+    ),
+    <SectionTitle key="visits-title" text="Deine Besuche" />,
+    ...(visits.length === 0
+      ? [<Text key="no-visit">Es sind noch keine Besuche bestätigt.</Text>]
+      : visits.map((visit, index) => (
+          <Card key={`visit-${index}`} mode="contained" style={styles.card}>
+            <List.Item
+              title={field(visit, 'title')}
+              description={trainingVisitTime(visit)}
+              left={(props) => <List.Icon {...props} icon="walk" />}
+            />
+          </Card>
+        ))),
+  ];
+}
+
+function notices(data: JsonObject): ReactElement[] {
+  const sourceStatus = field(data, 'source_status');
+  const shown: ReactElement[] = [];
+  if (field(data, 'coverage') === 'confirmed_course_records') {
+    shown.push(
+      <Notice
+        key="coverage"
+        text="Hier siehst du die bestätigten Kursbesuche. Weitere Trainingsbesuche sind noch nicht bestätigt."
+      />,
+    );
+  } else if (sourceStatus === 'stale') {
+    shown.push(
+      <Notice
+        key="stale"
+        text="Der Trainingsstand konnte noch nicht aktualisiert werden. Es wird der zuletzt bestätigte Stand angezeigt."
+      />,
+    );
+  }
+  if (sourceStatus === 'unavailable') {
+    shown.push(<Notice key="unavailable" text="Trainingsdaten sind gerade nicht verfügbar." />);
+  }
+  return shown;
+}
+
+const styles = StyleSheet.create({
+  plan: { padding: 14, alignItems: 'flex-start' },
+  gap: { height: 8 },
+  card: { marginBottom: 8 },
+});

@@ -1,0 +1,30 @@
+import { format, isValid } from 'date-fns';
+import { de } from 'date-fns/locale';
+
+import { field, type JsonObject } from '../member-api';
+import { displayTime } from './displayTime';
+
+const calendarDay = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * When a confirmed visit took place: its moment when the service names one, otherwise its
+ * calendar day exactly as given (no time-zone shift), otherwise "Datum wird geprüft".
+ * A day that does not exist (2025-02-30) is refused rather than rolled over.
+ */
+export function trainingVisitTime(visit: JsonObject): string {
+  const occurredAt = field(visit, 'occurred_at');
+  if (occurredAt !== '') return displayTime(occurredAt);
+  const match = calendarDay.exec(field(visit, 'local_date'));
+  if (match === null) return 'Datum wird geprüft';
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  if (
+    !isValid(date) ||
+    date.getFullYear() !== year ||
+    date.getMonth() !== month - 1 ||
+    date.getDate() !== day
+  ) {
+    return 'Datum wird geprüft';
+  }
+  return format(date, 'dd.MM.yyyy', { locale: de });
+}

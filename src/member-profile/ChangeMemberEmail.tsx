@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Notice } from '../member-home/Notice';
+import { problemText } from '../member-home/problemText';
+import { useMounted } from '../member-home/useMounted';
+import { Field } from '../shell/Field';
+import { field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
+import { useGuardedState } from './useGuardedState';
+
+interface Props {
+  api: MemberApi;
+  /** Called once with the confirmed address (possibly empty); the caller closes the page. */
+  onConfirmed: (email: string) => void;
+}
+
+const margin = 16;
+
+/** The two-step e-mail change: ask for a code at the new address, then confirm it. */
+export function ChangeMemberEmail({ api, onConfirmed }: Props) {
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, busyNow, setBusy] = useGuardedState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  async function submit() {
+    if (busyNow.current) return;
+    const text = (codeSent ? code : email).trim();
+    if (!codeSent && !text.includes('@')) {
+      setMessage('Bitte gib eine E-Mail-Adresse ein.');
+      return;
+    }
+    if (codeSent && text === '') {
+      setMessage('Bitte gib den Bestätigungscode ein.');
+      return;
+    }
+    setBusy(true);
+    setMessage(null);
+    try {
+      if (codeSent) {
+        const answer = await api.write('POST', '/profile/email/confirm', { code: text });
+        const member = jsonObject(answer.member);
+        if (mounted.current) onConfirmed(field(member, 'email'));
+      } else {
+        const answer = await api.write('POST', '/profile/email/start', { email: text });
+        if (answer.accepted !== true) throw unusableAnswer;
+        if (mounted.current) {
+          setCodeSent(true);
+          setMessage('Prüfe dein neues Postfach auf den Bestätigungscode.');
+        }
+      }
+    } catch (error) {
+      if (mounted.current) setMessage(problemText(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function changeAddress() {
+    setCodeSent(false);
+    setCode('');
+    setMessage(null);
+  }
+
+  return (
+    <ScrollView
+      testID="change-member-email"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{
+        paddingTop: margin,
+        paddingBottom: margin + insets.bottom,
+        paddingLeft: margin + insets.left,
+        paddingRight: margin + insets.right,
+      }}
+    >
+      {codeSent ? (
+        <Field
+          key="code"
+          label="Bestätigungscode"
+          accessibilityLabel="Bestätigungscode"
+          value={code}
+          onChangeText={setCode}
+          disabled={busy}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          importantForAutofill="yes"
+          onSubmitEditing={() => void submit()}
+        />
+      ) : (
+        <Field
+          key="email"
+          label="Neue E-Mail-Adresse"
+          accessibilityLabel="Neue E-Mail-Adresse"
+          value={email}
+          onChangeText={setEmail}
+          disabled={busy}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          onSubmitEditing={() => void submit()}
+        />
+      )}
+      <View style={styles.gap} />
+      <Button mode="contained" loading={busy} disabled={busy} onPress={() => void submit()}>
+        {codeSent ? 'Adresse bestätigen' : 'Code anfordern'}
+      </Button>
+      {message === null ? null : <Notice text={message} />}
+      {codeSent ? (
+        <Button mode="text" disabled={busy} onPress={changeAddress}>
+          Adresse ändern
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 12 },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+import { HelperText, type TextInputProps } from 'react-native-paper';
+
+import { Field } from '../shell/Field';
+
+type Props = Omit<TextInputProps, 'mode' | 'value' | 'onChangeText' | 'maxLength' | 'label'> & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Longer input is refused; the counter shows how much is used. */
+  maxLength: number;
+};
+
+/** The app's text field with a character counter below it. */
+export function CountedField({ label, value, onChangeText, maxLength, ...rest }: Props) {
+  return (
+    <View style={styles.field}>
+      <Field
+        {...rest}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        maxLength={maxLength}
+      />
+      <HelperText
+        type="info"
+        style={styles.counter}
+        accessibilityLabel={`${label}: ${value.length} von ${maxLength} Zeichen`}
+      >
+        {`${value.length}/${maxLength}`}
+      </HelperText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 4 },
+  counter: { textAlign: 'right' },
+});

@@ -1,0 +1,258 @@
+import { useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { MemberBio } from '../member-bio/MemberBio';
+import { MemberPane } from '../member-home/MemberPane';
+import { Notice } from '../member-home/Notice';
+import { problemText } from '../member-home/problemText';
+import { refreshAfterReceipt } from '../member-home/refreshAfterReceipt';
+import { SectionTitle } from '../member-home/SectionTitle';
+import { useMounted } from '../member-home/useMounted';
+import { field, jsonObject, type JsonObject, type MemberApi } from '../member-api';
+import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
+import { useDialogs } from '../shell/dialogs';
+import { usePages } from '../shell/pages';
+import { accountDialog } from './accountDialogs';
+import { ChangeMemberEmail } from './ChangeMemberEmail';
+import { CountedField } from './CountedField';
+import { NavigationCard } from './NavigationCard';
+import { useGuardedState } from './useGuardedState';
+
+interface Props {
+  api: MemberApi;
+  pushBridge: MemberPushBridge;
+  /** Tells the home that member data changed, so the overview reloads. */
+  onChanged: () => void;
+}
+
+/** What keeps the contact fields and the notification buttons disabled. */
+type BusyWith = 'save' | 'notificationsOn' | 'notificationsOff';
+/** What keeps the account buttons disabled. */
+type AccountBusyWith = 'signOut' | 'deletion';
+
+/** The profile tab: contact details, e-mail change, bio, notifications and the account actions. */
+export function MemberProfile({ api, pushBridge, onChanged }: Props) {
+  const mounted = useMounted();
+  const pages = usePages();
+  const dialogs = useDialogs();
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const filled = useRef(false);
+  const [busy, busyNow, setBusy] = useGuardedState<BusyWith | null>(null);
+  const [accountBusy, accountBusyNow, setAccountBusy] = useGuardedState<AccountBusyWith | null>(
+    null,
+  );
+  const [message, setMessage] = useState<string | null>(null);
+
+  // Only the first successful load fills the fields, so a reload never overwrites typed text.
+  async function load(): Promise<JsonObject> {
+    const answer = await api.get('/profile');
+    const member = jsonObject(answer.member);
+    if (mounted.current && !filled.current) {
+      filled.current = true;
+      setPhone(field(member, 'phone'));
+      setAddress(field(member, 'address'));
+    }
+    return answer;
+  }
+
+  async function save(reload: () => Promise<void>) {
+    if (busyNow.current !== null || accountBusyNow.current !== null) return;
+    const sent = { phone: phone.trim(), address: address.trim() };
+    setBusy('save');
+    setMessage(null);
+    try {
+      const answer = await api.write('PATCH', '/profile', sent);
+      const member = jsonObject(answer.member);
+      if (!mounted.current) return;
+      const stored = { phone: field(member, 'phone'), address: field(member, 'address') };
+      setPhone((current) => (current.trim() === sent.phone ? stored.phone : current));
+      setAddress((current) => (current.trim() === sent.address ? stored.address : current));
+      setMessage('Kontaktdaten gespeichert.');
+      await refreshAfterReceipt(onChanged, reload);
+    } catch (error) {
+      if (mounted.current) setMessage(problemText(error));
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  }
+
+  async function email(reload: () => Promise<void>) {
+    const confirmed = await pages.push<string>({
+      title: 'E-Mail-Adresse ändern',
+      render: (close) => <ChangeMemberEmail api={api} onConfirmed={close} />,
+    });
+    if (confirmed === undefined || !mounted.current) return;
+    setMessage('E-Mail-Adresse bestätigt.');
+    onChanged();
+    await reload();
+  }
+
+  function bio() {
+    void pages.push<never>({ title: 'Deine Bio', render: () => <MemberBio api={api} /> });
+  }
+
+  async function notifications(on: boolean) {
+    if (busyNow.current !== null) return;
+    setBusy(on ? 'notificationsOn' : 'notificationsOff');
+    try {
+      if (on) {
+        await pushBridge.enable(api);
+      } else {
+        await pushBridge.disable(api);
+      }
+      if (mounted.current) {
+        setMessage(
+          on ? 'Benachrichtigungen aktiviert.' : 'Benachrichtigungen für dieses Gerät deaktiviert.',
+        );
+      }
+    } catch (error) {
+      if (mounted.current) setMessage(problemText(error));
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  }
+
+  async function accountAction(deletion: boolean) {
+    if (accountBusyNow.current !== null) return;
+    const yes = await dialogs.confirm(accountDialog(deletion));
+    // Another account action may have started while the dialog was open.
+    if (!yes || !mounted.current || accountBusyNow.current !== null) return;
+    setAccountBusy(deletion ? 'deletion' : 'signOut');
+    setMessage(null);
+    try {
+      if (deletion) {
+        await api.deleteAccount();
+      } else {
+        try {
+          // Removed while the access token is still held.
+          await pushBridge.disable(api);
+        } catch {
+          // A failed removal must not keep the member signed in on this device.
+        }
+        await api.signOut();
+      }
+    } catch (error) {
+      if (mounted.current) setMessage(problemText(error));
+    } finally {
+      if (mounted.current) setAccountBusy(null);
+    }
+  }
+
+  function entries(data: JsonObject, reload: () => Promise<void>): ReactElement[] {
+    const member = jsonObject(data.member);
+    const inactive = busy !== null;
+    // A heading travels with its section, so the short list stays within the first rendered batch.
+    return [
+      <Text key="name" variant="headlineSmall" role="heading" accessibilityRole="header">
+        {field(member, 'name')}
+      </Text>,
+      <View key="contact" style={styles.contact}>
+        <SectionTitle text="Deine Kontaktdaten" />
+        <NavigationCard
+          icon="at"
+          title={field(member, 'email')}
+          subtitle="E-Mail-Adresse"
+          inactive={inactive}
+          onPress={() => void email(reload)}
+        />
+      </View>,
+      <CountedField
+        key="phone"
+        label="Telefon"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        maxLength={80}
+        value={phone}
+        onChangeText={setPhone}
+        disabled={inactive}
+      />,
+      <CountedField
+        key="address"
+        label="Anschrift"
+        multiline
+        numberOfLines={2}
+        autoComplete="postal-address"
+        textContentType="fullStreetAddress"
+        style={styles.address}
+        maxLength={500}
+        value={address}
+        onChangeText={setAddress}
+        disabled={inactive}
+      />,
+      <Button
+        key="save"
+        mode="contained"
+        style={styles.start}
+        loading={busy === 'save'}
+        disabled={inactive || accountBusy !== null}
+        onPress={() => void save(reload)}
+      >
+        Kontaktdaten speichern
+      </Button>,
+      ...(message === null ? [] : [<Notice key="notice" text={message} />]),
+      <View key="care">
+        <SectionTitle text="Deine Begleitung" />
+        <NavigationCard
+          icon="flag-outline"
+          title="Deine Bio"
+          subtitle="Ziele festhalten, Fortschritt teilen und Rückmeldungen planen"
+          onPress={bio}
+        />
+      </View>,
+      <View key="notifications">
+        <SectionTitle text="Benachrichtigungen" />
+        <View style={styles.row}>
+          <Button
+            mode="outlined"
+            loading={busy === 'notificationsOn'}
+            disabled={inactive}
+            onPress={() => void notifications(true)}
+          >
+            Aktivieren
+          </Button>
+          <Button
+            mode="outlined"
+            loading={busy === 'notificationsOff'}
+            disabled={inactive}
+            onPress={() => void notifications(false)}
+          >
+            Deaktivieren
+          </Button>
+        </View>
+      </View>,
+      <View key="account">
+        <SectionTitle text="Dein Konto" />
+        <View style={styles.row}>
+          <Button
+            mode="outlined"
+            loading={accountBusy === 'signOut'}
+            disabled={accountBusy !== null}
+            onPress={() => void accountAction(false)}
+          >
+            Abmelden
+          </Button>
+          <Button
+            mode="text"
+            loading={accountBusy === 'deletion'}
+            disabled={accountBusy !== null}
+            onPress={() => void accountAction(true)}
+          >
+            Löschung beantragen
+          </Button>
+        </View>
+      </View>,
+    ];
+  }
+
+  return <MemberPane testID="member-profile" loader={load} builder={entries} refreshEpoch={0} />;
+}
+
+const styles = StyleSheet.create({
+  contact: { marginBottom: 8 },
+  address: { minHeight: 64, maxHeight: 120 },
+  start: { alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+});

@@ -1,0 +1,70 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import {
+  MissingPluginError,
+  PlatformError,
+  pushChannelName,
+  pushTargetsChannelName,
+  type PushChannels,
+} from './channelContract';
+
+export {
+  MissingPluginError,
+  PlatformError,
+  pushChannelName,
+  pushTargetsChannelName,
+  type PushChannels,
+} from './channelContract';
+
+/** The native module's face, as documented in README.md in this folder. */
+interface OrvaMemberPushModule {
+  register(): Promise<unknown>;
+  deviceId(): Promise<unknown>;
+  unregister(): Promise<unknown>;
+  startTargets?(): void;
+  stopTargets?(): void;
+  addListener(
+    event: 'onTarget' | 'onTargetError',
+    listener: (payload: unknown) => void,
+  ): { remove(): void };
+}
+
+function platformError(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const { code } = error as { code: unknown };
+    if (typeof code === 'string' && code !== '') {
+      const message = error instanceof Error ? error.message : undefined;
+      return new PlatformError(code, message);
+    }
+  }
+  return error;
+}
+
+/** The channels over the app's native module "OrvaMemberPush", when the build contains it. */
+export function platformPushChannels(): PushChannels {
+  const native = requireOptionalNativeModule<OrvaMemberPushModule>('OrvaMemberPush');
+  return {
+    async invoke(method) {
+      if (native === null) throw new MissingPluginError(pushChannelName);
+      try {
+        return await native[method]();
+      } catch (error) {
+        throw platformError(error);
+      }
+    },
+    listen(onEvent, onError) {
+      if (native === null) {
+        onError(new MissingPluginError(pushTargetsChannelName));
+        return () => undefined;
+      }
+      const events = native.addListener('onTarget', onEvent);
+      const errors = native.addListener('onTargetError', (error) => onError(platformError(error)));
+      native.startTargets?.();
+      return () => {
+        native.stopTargets?.();
+        events.remove();
+        errors.remove();
+      };
+    },
+  };
+}

@@ -1,0 +1,209 @@
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MemberProblem, type MemberApi } from '../member-api';
+import { Notice } from '../member-home/Notice';
+import { useMounted } from '../member-home/useMounted';
+import { Field } from './Field';
+import { MemberLinkKind, type MemberLink } from './memberLink';
+
+const mark = require('../../assets/orva-mark.png');
+
+const linkRequested =
+  'Falls ein Zugang zur Adresse besteht, erhältst du einen Anmeldelink. Du kannst auch einen Code eingeben.';
+const codeRefused = 'Der Code ist ungültig oder abgelaufen. Fordere einen neuen Link an.';
+const signInFailed = 'Die Anmeldung konnte gerade nicht bestätigt werden.';
+
+function failureText(error: unknown, codeShown: boolean): string {
+  if (!(error instanceof MemberProblem)) return signInFailed;
+  return codeShown && error.statusCode === 401 ? codeRefused : error.message;
+}
+
+export interface SignInScreenProps {
+  api: MemberApi;
+  /** A sign-in or activation link waiting to be used; its code fills the code field. */
+  link: MemberLink | null;
+  /** Tells the gate to drop its pending link. */
+  onLinkConsumed: () => void;
+  /** The last attempt to restore a stored session failed. */
+  resumeFailed: boolean;
+  /** Starts a new attempt to restore the stored session. */
+  onRetry: () => void;
+}
+
+/**
+ * Sign-in by e-mail link or code, or activation with an invitation code. A code from a link is
+ * filled in but never sent by itself: the member confirms it.
+ */
+export function SignInScreen({
+  api,
+  link,
+  onLinkConsumed,
+  resumeFailed,
+  onRetry,
+}: SignInScreenProps) {
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState(link?.code ?? '');
+  const [busy, setBusy] = useState(false);
+  const [codeEntry, setCodeEntry] = useState(link?.code != null);
+  const [activate, setActivate] = useState(
+    link?.code != null && link.kind === MemberLinkKind.activate,
+  );
+  const [message, setMessage] = useState<string | null>(null);
+  const [takenLink, setTakenLink] = useState(link);
+  const submitting = useRef(false);
+  const mounted = useMounted();
+
+  if (link !== takenLink) {
+    setTakenLink(link);
+    if (link?.code != null) {
+      setCodeEntry(true);
+      setActivate(link.kind === MemberLinkKind.activate);
+      setCode(link.code);
+    }
+  }
+
+  function choose(showCode: boolean, asActivation = false) {
+    setCode('');
+    setCodeEntry(showCode);
+    setActivate(asActivation);
+    setMessage(null);
+    onLinkConsumed();
+  }
+
+  async function submit() {
+    if (submitting.current) return;
+    const text = (codeEntry ? code : email).trim();
+    if (codeEntry && text === '') {
+      setMessage('Bitte gib deinen Code ein.');
+      return;
+    }
+    if (!codeEntry && !text.includes('@')) {
+      setMessage('Bitte gib eine E-Mail-Adresse ein.');
+      return;
+    }
+    submitting.current = true;
+    setBusy(true);
+    setMessage(null);
+    try {
+      if (codeEntry) {
+        await api.completeCode(text, activate);
+        if (mounted.current) onLinkConsumed();
+      } else {
+        await api.startLogin(text);
+        if (mounted.current) {
+          setCodeEntry(true);
+          setActivate(false);
+          setMessage(linkRequested);
+        }
+      }
+    } catch (error) {
+      if (mounted.current) setMessage(failureText(error, codeEntry));
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const mainLabel = busy
+    ? 'Bitte warten …'
+    : !codeEntry
+      ? 'Anmeldelink anfordern'
+      : activate
+        ? 'Zugang aktivieren'
+        : 'Anmelden';
+
+  return (
+    <SafeAreaView style={styles.screen} testID="sign-in">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image
+            source={mark}
+            style={styles.mark}
+            accessible={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          <Text variant="displaySmall" accessibilityRole="header" style={styles.title}>
+            ORVA
+          </Text>
+          <Text variant="headlineSmall" style={styles.subtitle}>
+            Dein FIRNGARD
+          </Text>
+          {resumeFailed && (
+            <View style={styles.resume}>
+              <Text>Die gespeicherte Anmeldung konnte gerade nicht geprüft werden.</Text>
+              <Button mode="outlined" onPress={onRetry} style={styles.resumeButton}>
+                Verbindung erneut prüfen
+              </Button>
+            </View>
+          )}
+          {codeEntry ? (
+            <Field
+              key="signin-code"
+              testID="signin-code"
+              label={activate ? 'Einladungscode' : 'Anmeldecode'}
+              value={code}
+              onChangeText={setCode}
+              secureTextEntry
+              keyboardType="visible-password"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+          ) : (
+            <Field
+              key="signin-email"
+              testID="signin-email"
+              label="E-Mail-Adresse"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="send"
+              onSubmitEditing={submit}
+            />
+          )}
+          <Button mode="contained" onPress={submit} disabled={busy} style={styles.main}>
+            {mainLabel}
+          </Button>
+          {message !== null && <Notice text={message} />}
+          {codeEntry ? (
+            <Button mode="text" onPress={() => choose(false)} disabled={busy}>
+              Anmeldelink anfordern
+            </Button>
+          ) : (
+            <>
+              <Button mode="text" onPress={() => choose(true)} disabled={busy}>
+                Anmeldecode eingeben
+              </Button>
+              <Button mode="text" onPress={() => choose(true, true)} disabled={busy}>
+                Einladungscode eingeben
+              </Button>
+            </>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  mark: { width: 80, height: 80, marginBottom: 16 },
+  title: { marginBottom: 4 },
+  subtitle: { marginBottom: 24 },
+  resume: { marginBottom: 16 },
+  resumeButton: { marginTop: 8, alignSelf: 'flex-start' },
+  main: { marginTop: 16 },
+});

@@ -1,0 +1,93 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+/** A question put to the member: `no` answers false, `yes` (when given) answers true. */
+export interface ConfirmDialog {
+  title: string;
+  text: string;
+  no: string;
+  yes?: string;
+}
+
+interface Asked extends ConfirmDialog {
+  answer: (yes: boolean) => void;
+}
+
+type Dialogs = { confirm(d: ConfirmDialog): Promise<boolean> };
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+/** Modal confirmations; closing one in any other way than its buttons answers no. */
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (dialogs === null) throw new Error('useDialogs needs the DialogsProvider above it.');
+  return dialogs;
+}
+
+/** Shows one question at a time; further ones wait their turn. */
+export function DialogsProvider({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Asked[]>([]);
+  const open = useRef<Asked[]>([]);
+
+  // Questions still open when the app goes away are answered no, so no caller waits forever.
+  useEffect(
+    () => () => {
+      for (const asked of open.current) asked.answer(false);
+    },
+    [],
+  );
+
+  const confirm = useCallback(
+    (d: ConfirmDialog) =>
+      new Promise<boolean>((resolve) => {
+        const asked: Asked = {
+          ...d,
+          answer: (yes) => {
+            open.current = open.current.filter((other) => other !== asked);
+            setQueue((waiting) => waiting.filter((other) => other !== asked));
+            resolve(yes);
+          },
+        };
+        open.current = [...open.current, asked];
+        setQueue((waiting) => [...waiting, asked]);
+      }),
+    [],
+  );
+  const dialogs = useMemo(() => ({ confirm }), [confirm]);
+  const shown = queue[0];
+
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      <Portal>
+        {shown !== undefined && (
+          <Dialog visible onDismiss={() => shown.answer(false)}>
+            <Dialog.Title accessibilityRole="header">{shown.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{shown.text}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button mode="text" onPress={() => shown.answer(false)}>
+                {shown.no}
+              </Button>
+              {shown.yes !== undefined && (
+                <Button mode="contained" onPress={() => shown.answer(true)}>
+                  {shown.yes}
+                </Button>
+              )}
+            </Dialog.Actions>
+          </Dialog>
+        )}
+      </Portal>
+    </DialogsContext.Provider>
+  );
+}

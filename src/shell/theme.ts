@@ -1,0 +1,94 @@
+import { Scheme, hexFromArgb } from '@material/material-color-utilities';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The studio's brand colour, from which every colour of the app is derived. */
+export const seedColor = 0xff224ea0;
+
+/** Behind every screen; a touch cooler than the scheme's own background. */
+export const screenBackground = hexFromArgb(0xfff6f7fa);
+
+const scheme = Scheme.light(seedColor);
+
+function withAlpha(argb: number, alpha: number): string {
+  const hex = hexFromArgb(argb).slice(1);
+  const r = parseInt(hex.slice(0, 2), 16);
+  const g = parseInt(hex.slice(2, 4), 16);
+  const b = parseInt(hex.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function mix(base: number, tint: number, share: number): string {
+  const channel = (shift: number) =>
+    Math.round(((base >> shift) & 0xff) * (1 - share) + ((tint >> shift) & 0xff) * share);
+  const argb = (0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  return hexFromArgb(argb >>> 0);
+}
+
+// Material 3 lifts surfaces by tinting them with the primary colour, in these shares per level.
+const elevationShares = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
+
+/** Paper's Material 3 light theme with the colours generated from the seed. */
+export const memberTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: hexFromArgb(scheme.primary),
+    onPrimary: hexFromArgb(scheme.onPrimary),
+    primaryContainer: hexFromArgb(scheme.primaryContainer),
+    onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
+    secondary: hexFromArgb(scheme.secondary),
+    onSecondary: hexFromArgb(scheme.onSecondary),
+    secondaryContainer: hexFromArgb(scheme.secondaryContainer),
+    onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
+    tertiary: hexFromArgb(scheme.tertiary),
+    onTertiary: hexFromArgb(scheme.onTertiary),
+    tertiaryContainer: hexFromArgb(scheme.tertiaryContainer),
+    onTertiaryContainer: hexFromArgb(scheme.onTertiaryContainer),
+    error: hexFromArgb(scheme.error),
+    onError: hexFromArgb(scheme.onError),
+    errorContainer: hexFromArgb(scheme.errorContainer),
+    onErrorContainer: hexFromArgb(scheme.onErrorContainer),
+    background: screenBackground,
+    onBackground: hexFromArgb(scheme.onBackground),
+    surface: hexFromArgb(scheme.surface),
+    onSurface: hexFromArgb(scheme.onSurface),
+    surfaceVariant: hexFromArgb(scheme.surfaceVariant),
+    onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
+    outline: hexFromArgb(scheme.outline),
+    outlineVariant: hexFromArgb(scheme.outlineVariant),
+    shadow: hexFromArgb(scheme.shadow),
+    scrim: hexFromArgb(scheme.scrim),
+    inverseSurface: hexFromArgb(scheme.inverseSurface),
+    inverseOnSurface: hexFromArgb(scheme.inverseOnSurface),
+    inversePrimary: hexFromArgb(scheme.inversePrimary),
+    surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
+    backdrop: withAlpha(scheme.scrim, 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: mix(scheme.surface, scheme.primary, elevationShares[1]),
+      level2: mix(scheme.surface, scheme.primary, elevationShares[2]),
+      level3: mix(scheme.surface, scheme.primary, elevationShares[3]),
+      level4: mix(scheme.surface, scheme.primary, elevationShares[4]),
+      level5: mix(scheme.surface, scheme.primary, elevationShares[5]),
+    },
+  },
+};
+
+/** React Navigation's colours taken from the same scheme, so headers and screens match. */
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: memberTheme.colors.primary,
+    background: screenBackground,
+    card: memberTheme.colors.surface,
+    text: memberTheme.colors.onSurface,
+    border: memberTheme.colors.outlineVariant,
+    notification: memberTheme.colors.error,
+  },
+};
