@@ -3,6 +3,12 @@ import type { ExpoConfig } from 'expo/config';
 // The member origin is fixed when the app is built; nothing falls back to a default at run time.
 const memberOrigin = process.env.EXPO_PUBLIC_MEMBER_ORIGIN ?? '';
 
+// The local member service names these ids in its association files by default.
+const appIdentifier = 'de.firngard.orva.member';
+
+// The mark's blue, as scripts/draw-mark.ts draws it.
+const brandColour = '#224EA0';
+
 // The links the app opens itself; everything else on the origin stays with the browser.
 const memberLinkPaths = [
   '/member/messages',
@@ -31,11 +37,29 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   extra: { memberOrigin },
   ios: {
+    bundleIdentifier: appIdentifier,
+    buildNumber: '1',
+    supportsTablet: false,
+    // Only HTTPS, which is exempt: no export-compliance question on every upload.
+    config: { usesNonExemptEncryption: false },
     associatedDomains: linkHost === null ? [] : [`applinks:${linkHost.host}`],
   },
   android: {
+    package: appIdentifier,
+    versionCode: 1,
+    // The template asks for these; the app writes no shared storage and draws no overlays.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: brandColour,
+    },
     intentFilters:
       linkHost === null
         ? []
@@ -54,6 +78,16 @@ const config: ExpoConfig = {
           ],
   },
   web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    // Keeps the refresh token out of Android backups, so a session never moves to another device.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    [
+      'expo-splash-screen',
+      { image: './assets/orva-mark.png', imageWidth: 160, backgroundColor: '#ffffff' },
+    ],
+    // react-native-pdf and the native PDF library both ship libc++_shared.so.
+    '@config-plugins/react-native-pdf',
+  ],
 };
 
 export default config;

@@ -1,5 +1,7 @@
 // Two projects: plain Node for the client and the local service, jest-expo for screens.
 module.exports = {
+  // Waits inside tests are about order, not speed; a loaded CI machine must not fail them.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -21,6 +23,7 @@ module.exports = {
         '/node_modules/@react-native/babel-preset/',
       ],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/screensSetup.ts'],
     },
   ],
 };

@@ -174,6 +174,12 @@ export async function devAnswer(
         )(),
       );
     }
+    if (method === 'GET' && path === '/__dev/deletion-requests') {
+      const requests = hooks.db
+        .prepare('SELECT id, member_id, created_at FROM deletion_requests ORDER BY created_at, id')
+        .all();
+      return json({ requests });
+    }
     if (method === 'POST' && path === '/__dev/mutate') {
       return json(hooks.db.transaction(() => mutate(hooks.db, parse(raw), hooks.now()))());
     }

@@ -24,6 +24,9 @@ export interface DevMail {
   code: string | null;
 }
 
+/** Reads member API paths (below the prefix) on a session of the harness's own. */
+export type MemberReader = (path: string) => Promise<Record<string, unknown>>;
+
 /** What a journey works with: the running service, the browser, and the dev hooks. */
 export interface Harness {
   service: RunningService;
@@ -33,6 +36,11 @@ export interface Harness {
   mail(): Promise<DevMail[]>;
   /** Asks the service for a sign-in link, as the sign-in screen does, and takes it from the mailbox. */
   signInLink(email?: string): Promise<string>;
+  /**
+   * Signs in on a session of its own, beside the browser's, so a journey can read through the
+   * service what the app really did. Costs one sign-in request of the address.
+   */
+  memberSession(email?: string): Promise<MemberReader>;
   /** Changes data behind the app's back (see /__dev/mutate). */
   mutate(change: Record<string, unknown>): Promise<unknown>;
   fault(fault: Record<string, unknown>): Promise<void>;
@@ -42,17 +50,21 @@ export interface Harness {
   screenshot(page: Page, name: string): Promise<string>;
 }
 
-/** Calls a dev route, trusting exactly the service's own certificate. */
+/** Calls a dev or API route, trusting exactly the service's own certificate. */
 async function devCall(
   service: RunningService,
   agent: Agent,
   method: string,
   path: string,
   body?: unknown,
+  accessToken?: string,
 ) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (accessToken !== undefined) headers.authorization = `Bearer ${accessToken}`;
   const response = await fetch(`${service.origin}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
     dispatcher: agent,
   });
@@ -104,6 +116,13 @@ export async function startHarness(log: (line: string) => void): Promise<Running
   const agent = new Agent({ connect: { ca: service.cert } });
   const dev = (method: string, path: string, body?: unknown) =>
     devCall(service, agent, method, path, body);
+  async function signInLink(email = service.demoEmail) {
+    await dev('POST', '/api/member-app/v1/login/start', { email });
+    const mail = ((await dev('GET', '/__dev/mail.json')) as { mail: DevMail[] }).mail;
+    const link = mail.find((m) => m.to === email)?.link;
+    if (!link?.includes('/member/login?code=')) throw new Error(`Kein Anmeldelink für ${email}.`);
+    return link;
+  }
 
   return {
     service,
@@ -123,12 +142,21 @@ export async function startHarness(log: (line: string) => void): Promise<Running
     async mail() {
       return ((await dev('GET', '/__dev/mail.json')) as { mail: DevMail[] }).mail;
     },
-    async signInLink(email = service.demoEmail) {
-      await dev('POST', '/api/member-app/v1/login/start', { email });
-      const mail = ((await dev('GET', '/__dev/mail.json')) as { mail: DevMail[] }).mail;
-      const link = mail.find((m) => m.to === email)?.link;
-      if (!link?.includes('/member/login?code=')) throw new Error(`Kein Anmeldelink für ${email}.`);
-      return link;
+    signInLink,
+    async memberSession(email) {
+      const code = new URL(await signInLink(email)).searchParams.get('code');
+      const tokens = (await dev('POST', '/api/member-app/v1/login/complete', { code })) as {
+        access_token: string;
+      };
+      return async (path) =>
+        (await devCall(
+          service,
+          agent,
+          'GET',
+          `/api/member-app/v1${path}`,
+          undefined,
+          tokens.access_token,
+        )) as Record<string, unknown>;
     },
     mutate: (change) => dev('POST', '/__dev/mutate', change),
     async fault(fault) {
@@ -153,4 +181,24 @@ export async function startHarness(log: (line: string) => void): Promise<Running
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const screenshotsDir = join(root, 'docs', 'screenshots');
+
+/** A picture of the phone-sized viewport for the README, written to `docs/screenshots/<name>.png`. */
+export async function readmeShot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotsDir, { recursive: true });
+  // No hover shade where the last click was; ripples and the fade-in of a pushed page settle.
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(screenshotsDir, `${name}.png`) });
+}
+
+/** Opens the app with a fresh sign-in link of the demo member, signs in and waits for the overview. */
+export async function signIn(h: Harness): Promise<Page> {
+  const link = new URL(await h.signInLink());
+  const page = await h.openApp(`${link.pathname}${link.search}`);
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+  await page.getByText('Hallo, Mara Lindner').waitFor();
+  return page;
 }

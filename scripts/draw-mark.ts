@@ -1,17 +1,26 @@
 /**
  * Draws the app's mark, assets/orva-mark.png: a rounded square in the brand blue holding a
- * white ring. Run with `npx tsx scripts/draw-mark.ts`; the PNG is written without any image
- * library, straight from pixel coverage through zlib.
+ * white ring, and the native icons derived from it: assets/icon.png (the store and home-screen
+ * icon, opaque because iOS rounds the corners itself and refuses transparency) and
+ * assets/adaptive-icon.png (Android's foreground layer: the ring alone on transparency, laid on
+ * the brand blue by the launcher). Run with `npx tsx scripts/draw-mark.ts`; the PNGs are written
+ * without any image library, straight from pixel coverage through zlib.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 export const markSize = 512;
+/** Both native icons are drawn at the size the stores ask for. */
+export const iconSize = 1024;
 const brand = [0x22, 0x4e, 0xa0] as const;
-const cornerRadius = 112;
-const ringOuter = 150;
-const ringInner = 96;
+// The geometry is given for the 512-pixel mark and scales with the size drawn.
+const cornerRadius = 112 / markSize;
+const ringOuter = 150 / markSize;
+const ringInner = 96 / markSize;
+
+/** Which layers of the mark a picture holds. */
+export type MarkLayers = 'mark' | 'opaque' | 'ring';
 
 /** How much of the pixel a shape covers, from its signed distance (negative inside). */
 function coverage(distance: number): number {
@@ -28,22 +37,31 @@ function roundedSquareDistance(x: number, y: number, size: number, radius: numbe
 
 function ringDistance(x: number, y: number, size: number): number {
   const fromCentre = Math.hypot(x - size / 2, y - size / 2);
-  return Math.max(fromCentre - ringOuter, ringInner - fromCentre);
+  return Math.max(fromCentre - ringOuter * size, ringInner * size - fromCentre);
 }
 
-/** The mark as RGBA rows, straight (not premultiplied) alpha. */
-export function drawMark(size = markSize): Uint8Array {
+/**
+ * The mark as RGBA rows, straight (not premultiplied) alpha: `mark` is the rounded square with
+ * its ring, `opaque` the same ring on a blue field to the edges, `ring` the ring on transparency.
+ */
+export function drawMark(size = markSize, layers: MarkLayers = 'mark'): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   for (let row = 0; row < size; row += 1) {
     for (let column = 0; column < size; column += 1) {
       const x = column + 0.5;
       const y = row + 0.5;
-      const square = coverage(roundedSquareDistance(x, y, size, cornerRadius));
       const ring = coverage(ringDistance(x, y, size));
       const offset = (row * size + column) * 4;
+      if (layers === 'ring') {
+        pixels.fill(255, offset, offset + 3);
+        pixels[offset + 3] = Math.round(255 * ring);
+        continue;
+      }
       for (let channel = 0; channel < 3; channel += 1) {
         pixels[offset + channel] = Math.round(brand[channel] * (1 - ring) + 255 * ring);
       }
+      const square =
+        layers === 'opaque' ? 1 : coverage(roundedSquareDistance(x, y, size, cornerRadius * size));
       pixels[offset + 3] = Math.round(255 * square);
     }
   }
@@ -93,6 +111,14 @@ export function encodePng(pixels: Uint8Array, width: number, height: number): Bu
 }
 
 if (require.main === module) {
-  const target = join(__dirname, '..', 'assets', 'orva-mark.png');
-  writeFileSync(target, encodePng(drawMark(), markSize, markSize));
+  const assets = join(__dirname, '..', 'assets');
+  writeFileSync(join(assets, 'orva-mark.png'), encodePng(drawMark(), markSize, markSize));
+  writeFileSync(
+    join(assets, 'icon.png'),
+    encodePng(drawMark(iconSize, 'opaque'), iconSize, iconSize),
+  );
+  writeFileSync(
+    join(assets, 'adaptive-icon.png'),
+    encodePng(drawMark(iconSize, 'ring'), iconSize, iconSize),
+  );
 }

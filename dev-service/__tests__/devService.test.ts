@@ -16,6 +16,7 @@ describe('without the test flag', () => {
     ['POST', '/__dev/reset', undefined],
     ['POST', '/__dev/bio', {}],
     ['POST', '/__dev/mutate', { action: 'end-sessions' }],
+    ['GET', '/__dev/deletion-requests', undefined],
   ])('%s %s answers 404', async (method, path, body) => {
     expect((await t.fetchPath(method, path, { body })).status).toBe(404);
   });

@@ -67,7 +67,7 @@ describe('e-mail change', () => {
 
   test.each([
     ['the own address', 'mara.lindner@example.org', 422],
-    ['another member’s address', 'jonas.weber@example.org', 409],
+    ['another member’s address', 'jonas.weber@example.org', 422],
     ['no address', 'mara', 422],
   ])('a change to %s is refused', async (_, email, status) => {
     expect((await start(email)).status).toBe(status);

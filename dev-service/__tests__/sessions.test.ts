@@ -154,6 +154,8 @@ describe('session tokens', () => {
       body: { confirm: true },
     });
     expect(accepted.json.request_id).toEqual(expect.any(String));
+    const held = (await t.fetchPath('GET', '/__dev/deletion-requests')).json.requests;
+    expect(held).toEqual([expect.objectContaining({ id: accepted.json.request_id })]);
     expect((await t.call('GET', '/home', { token: two.access_token })).status).toBe(401);
   });
 });

@@ -15,8 +15,8 @@ function profile(ctx: ApiContext) {
 
 function update(ctx: ApiContext) {
   const body = objectBody(ctx.body);
-  const phone = text(body, 'phone', 40);
-  const address = text(body, 'address', 300);
+  const phone = text(body, 'phone', 80);
+  const address = text(body, 'address', 500);
   if (phone !== '' && !/^[+0-9 ()/-]+$/.test(phone)) {
     throw invalid('"phone" enthält Zeichen, die keine Telefonnummer hat.');
   }
@@ -31,7 +31,7 @@ function startChange(ctx: ApiContext) {
   const owner = ctx.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as
     { id: string } | undefined;
   if (owner?.id === ctx.memberId) throw invalid('Das ist schon deine E-Mail-Adresse.');
-  if (owner) throw new Refusal(409, 'email_taken', 'Diese Adresse ist bereits vergeben.');
+  if (owner) throw new Refusal(422, 'email_taken', 'Diese Adresse ist bereits vergeben.');
   const confirmation = typedCode();
   ctx.db
     .prepare(
@@ -73,7 +73,7 @@ function confirmChange(ctx: ApiContext) {
     throw refused;
   }
   const taken = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?').get(pending.new_email);
-  if (taken) throw new Refusal(409, 'email_taken', 'Diese Adresse ist bereits vergeben.');
+  if (taken) throw new Refusal(422, 'email_taken', 'Diese Adresse ist bereits vergeben.');
   ctx.db.prepare('UPDATE members SET email = ? WHERE id = ?').run(pending.new_email, ctx.memberId);
   ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(ctx.memberId);
   return ok({ member: memberJson(ctx.db, ctx.memberId) });

@@ -1,9 +1,9 @@
 import { inflateSync } from 'node:zlib';
 
-import { crc32, drawMark, encodePng, markSize } from '../draw-mark';
+import { crc32, drawMark, encodePng, iconSize, markSize, type MarkLayers } from '../draw-mark';
 
-function pixel(pixels: Uint8Array, x: number, y: number): number[] {
-  const offset = (y * markSize + x) * 4;
+function pixel(pixels: Uint8Array, x: number, y: number, size = markSize): number[] {
+  const offset = (y * size + x) * 4;
   return Array.from(pixels.subarray(offset, offset + 4));
 }
 
@@ -17,6 +17,17 @@ describe('the mark', () => {
     ['the blue centre', 256, 256, [0x22, 0x4e, 0xa0, 255]],
   ])('%s', (_, x, y, rgba) => {
     expect(pixel(pixels, x, y)).toEqual(rgba);
+  });
+
+  // The icons scale the mark to 1024 pixels: the ring sits at twice the mark's radius.
+  test.each<[string, MarkLayers, number, number, number[]]>([
+    ['the store icon is blue to its corners', 'opaque', 2, 2, [0x22, 0x4e, 0xa0, 255]],
+    ['the store icon keeps the ring', 'opaque', 512, 512 - 246, [255, 255, 255, 255]],
+    ['the launcher layer is clear outside the ring', 'ring', 2, 2, [255, 255, 255, 0]],
+    ['the launcher layer is clear inside the ring', 'ring', 512, 512, [255, 255, 255, 0]],
+    ['the launcher layer holds the ring', 'ring', 512, 512 - 246, [255, 255, 255, 255]],
+  ])('%s', (_, layers, x, y, rgba) => {
+    expect(pixel(drawMark(iconSize, layers), x, y, iconSize)).toEqual(rgba);
   });
 
   test('is written as a PNG whose chunks check out', () => {

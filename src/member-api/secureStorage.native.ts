@@ -1,3 +1,4 @@
+import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStorage } from './storage';
@@ -10,11 +11,47 @@ const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
+/**
+ * The iOS keychain outlives the app: after a reinstall it would still hand out the session of
+ * the earlier installation. The app's documents go with the app, so a marker there tells a first
+ * start, and that start erases what the keychain kept.
+ */
+const installMarkerName = 'member-installed';
+
+async function forgetEarlierInstallation(key: string): Promise<void> {
+  const marker = new File(Paths.document, installMarkerName);
+  if (marker.exists) return;
+  await SecureStore.deleteItemAsync(key, options);
+  try {
+    marker.write('');
+  } catch {
+    // Without the marker the next start erases once more: a new sign-in, never a stale session.
+  }
+}
+
 /** The platform's keychain or keystore. */
 export function platformStorage(): SecureStorage {
+  let checked: Promise<void> | null = null;
+  // Every call waits for the check; a failed erase is that call's failure and is tried again.
+  const ready = (key: string): Promise<void> => {
+    checked ??= forgetEarlierInstallation(key).catch((error: unknown) => {
+      checked = null;
+      throw error;
+    });
+    return checked;
+  };
   return {
-    getItem: (key) => SecureStore.getItemAsync(key, options),
-    setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
-    deleteItem: (key) => SecureStore.deleteItemAsync(key, options),
+    getItem: async (key) => {
+      await ready(key);
+      return SecureStore.getItemAsync(key, options);
+    },
+    setItem: async (key, value) => {
+      await ready(key);
+      await SecureStore.setItemAsync(key, value, options);
+    },
+    deleteItem: async (key) => {
+      await ready(key);
+      await SecureStore.deleteItemAsync(key, options);
+    },
   };
 }

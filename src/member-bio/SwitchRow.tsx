@@ -1,6 +1,11 @@
-import { List, Switch } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text, useTheme } from 'react-native-paper';
 
-/** A labelled switch with an optional second line; the label also names the switch for screen readers. */
+/**
+ * A labelled switch with an optional second line; the label also names the switch for screen
+ * readers. The row itself is no touchable: a touchable without an action counts as disabled,
+ * and on the web that would mark the switch inside it as disabled too.
+ */
 export function SwitchRow({
   label,
   detail,
@@ -14,18 +19,36 @@ export function SwitchRow({
   disabled: boolean;
   onChange: (value: boolean) => void;
 }) {
+  const theme = useTheme();
   return (
-    <List.Item
-      title={label}
-      description={detail}
-      right={() => (
-        <Switch
-          accessibilityLabel={label}
-          value={value}
-          disabled={disabled}
-          onValueChange={onChange}
-        />
-      )}
-    />
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{label}</Text>
+        {detail === undefined ? null : (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {detail}
+          </Text>
+        )}
+      </View>
+      <Switch
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        value={value}
+        disabled={disabled}
+        onValueChange={onChange}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+    gap: 16,
+  },
+  texts: { flex: 1 },
+});

@@ -1,6 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MemberApi } from '../member-api';
@@ -33,6 +41,47 @@ const destinations = [
   { key: 'inbox', title: 'Postfach', unfocusedIcon: 'email-outline', focusedIcon: 'email' },
   { key: 'profile', title: 'Profil', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
 ].map((route) => ({ ...route, accessibilityLabel: route.title, testID: `tab-${route.key}` }));
+
+type TabButtonProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+/**
+ * Paper's own tab button, with the selected state given once more as `aria-selected`:
+ * react-native-web drops `accessibilityState`, so a screen reader on the web could not tell
+ * which tab is shown.
+ */
+function renderTabButton({
+  key,
+  route: _route,
+  borderless,
+  centered,
+  rippleColor,
+  style,
+  children,
+  ...rest
+}: TabButtonProps): ReactNode {
+  const selected = rest.accessibilityState?.selected;
+  return TouchableRipple.supported ? (
+    <TouchableRipple
+      key={key}
+      {...rest}
+      aria-selected={selected}
+      disabled={rest.disabled || undefined}
+      borderless={borderless}
+      centered={centered}
+      rippleColor={rippleColor}
+      style={style}
+    >
+      {children}
+    </TouchableRipple>
+  ) : (
+    // Paper hands the bar's plain item styles; its type only also allows animated ones.
+    <Pressable key={key} style={style as StyleProp<ViewStyle>} {...rest} aria-selected={selected}>
+      {children}
+    </Pressable>
+  );
+}
 
 interface HomeState {
   index: number;
@@ -157,6 +206,7 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
       <BottomNavigation.Bar
         navigationState={{ index: state.index, routes: destinations }}
         onTabPress={({ route }) => go(destinations.findIndex((d) => d.key === route.key))}
+        renderTouchable={renderTabButton}
         shifting
         labeled
       />

@@ -7,6 +7,7 @@ import {
   pushTargetsChannelName,
   type PushChannels,
 } from './channelContract';
+import { pushModuleName, type OrvaMemberPushModule } from './OrvaMemberPush';
 
 export {
   MissingPluginError,
@@ -15,19 +16,6 @@ export {
   pushTargetsChannelName,
   type PushChannels,
 } from './channelContract';
-
-/** The native module's face, as documented in README.md in this folder. */
-interface OrvaMemberPushModule {
-  register(): Promise<unknown>;
-  deviceId(): Promise<unknown>;
-  unregister(): Promise<unknown>;
-  startTargets?(): void;
-  stopTargets?(): void;
-  addListener(
-    event: 'onTarget' | 'onTargetError',
-    listener: (payload: unknown) => void,
-  ): { remove(): void };
-}
 
 function platformError(error: unknown): unknown {
   if (typeof error === 'object' && error !== null && 'code' in error) {
@@ -40,9 +28,9 @@ function platformError(error: unknown): unknown {
   return error;
 }
 
-/** The channels over the app's native module "OrvaMemberPush", when the build contains it. */
+/** The channels over the app's native push module, when the build contains it. */
 export function platformPushChannels(): PushChannels {
-  const native = requireOptionalNativeModule<OrvaMemberPushModule>('OrvaMemberPush');
+  const native = requireOptionalNativeModule<OrvaMemberPushModule>(pushModuleName);
   return {
     async invoke(method) {
       if (native === null) throw new MissingPluginError(pushChannelName);

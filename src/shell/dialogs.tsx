@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 /** A question put to the member: `no` answers false, `yes` (when given) answers true. */
@@ -71,23 +72,33 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
       <Portal>
         {shown !== undefined && (
           <Dialog visible onDismiss={() => shown.answer(false)}>
-            <Dialog.Title accessibilityRole="header">{shown.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{shown.text}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button mode="text" onPress={() => shown.answer(false)}>
-                {shown.no}
-              </Button>
-              {shown.yes !== undefined && (
-                <Button mode="contained" onPress={() => shown.answer(true)}>
-                  {shown.yes}
+            {/* Paper marks the modal for iOS only; the roles tell a browser's screen reader too. */}
+            <View role="dialog" aria-modal aria-label={shown.title}>
+              <Dialog.Title accessibilityRole="header" style={styles.title}>
+                {shown.title}
+              </Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium">{shown.text}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button mode="text" onPress={() => shown.answer(false)}>
+                  {shown.no}
                 </Button>
-              )}
-            </Dialog.Actions>
+                {shown.yes !== undefined && (
+                  <Button mode="contained" onPress={() => shown.answer(true)}>
+                    {shown.yes}
+                  </Button>
+                )}
+              </Dialog.Actions>
+            </View>
           </Dialog>
         )}
       </Portal>
     </DialogsContext.Provider>
   );
 }
+
+// Paper sets the space above the dialog's first child, which is now the wrapper.
+const styles = StyleSheet.create({
+  title: { marginTop: 0 },
+});

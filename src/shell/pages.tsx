@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
+  type NativeStackHeaderProps,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import {
@@ -19,6 +20,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { Appbar } from 'react-native-paper';
 
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from '../member-home/titleRefresh';
 
@@ -119,6 +121,22 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
 }
 
 /**
+ * The title bar of a pushed page, in the home's style. The stack's own header would name the back
+ * control after the hidden bottom screen and in English.
+ */
+function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
+  return (
+    <Appbar.Header>
+      {back !== undefined && (
+        <Appbar.BackAction accessibilityLabel="Zurück" onPress={navigation.goBack} />
+      )}
+      <Appbar.Content title={options.title ?? ''} />
+      {options.headerRight?.({ canGoBack: back !== undefined })}
+    </Appbar.Header>
+  );
+}
+
+/**
  * The app's native stack: `children` is the bottom screen (sign-in or home), pages pushed
  * through `usePages` go above it.
  */
@@ -134,7 +152,10 @@ export function PageStack({ children }: { children: ReactNode }) {
         <Stack.Screen
           name="page"
           component={PageScreen}
-          options={({ route }) => ({ title: registry.get(route.params.id)?.title ?? '' })}
+          options={({ route }) => ({
+            title: registry.get(route.params.id)?.title ?? '',
+            header: PageHeader,
+          })}
         />
       </Stack.Navigator>
     </PagesContext.Provider>

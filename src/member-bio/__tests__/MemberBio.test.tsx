@@ -101,8 +101,8 @@ describe('MemberBio display', () => {
     ]) {
       expect(button(name)).toBeTruthy();
     }
-    expect(switchOf('Studioteam')).toBeTruthy();
-    expect(switchOf('TAVI BREK')).toBeTruthy();
+    expect(switchOf('Studioteam')).toBeEnabled();
+    expect(switchOf('TAVI BREK')).toBeEnabled();
   });
 
   test.each([
@@ -328,7 +328,7 @@ describe('MemberBio pages', () => {
     await openBio(bio(3, {}, topics));
     fireEvent.press(screen.getByText(opener));
     await screen.findByText('Thema speichern');
-    expect(screen.UNSAFE_getByProps({ title })).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
   });
 
   test('going back while the editor saves neither reloads nor fails', async () => {

@@ -10,13 +10,6 @@ import { FakeService } from '../../testing/fakeService';
 import { renderScreen } from '../../testing/renderScreen';
 import { MemberHome } from '../MemberHome';
 
-// The icon font counts as loaded, so icons do not re-render after a test has ended.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 // Stand-ins for the five tabs: each shows the epoch it was given, notes when it is created,
 // and offers its change callback as a button.
 const mockCreated: string[] = [];

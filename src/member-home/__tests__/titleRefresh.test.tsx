@@ -15,12 +15,6 @@ jest.mock('../titleRefreshOffered', () => ({
   },
 }));
 
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 /** A title bar above one pane, as the home's header and the page header are built. */
 function TitledPane({ loader }: { loader: () => Promise<JsonObject> }) {
   const titleBar = useTitleRefreshHost();

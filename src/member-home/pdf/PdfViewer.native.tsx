@@ -1,34 +1,57 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import Pdf from 'react-native-pdf';
 
 import { notPdfProblem } from '../../member-api';
 import { base64 } from './base64';
 import type { PdfViewerProps } from './pdfViewerProps';
 
+/** What became of the file written for one document (`bytes`) under one name. */
+interface Written {
+  bytes: Uint8Array;
+  path: string;
+  readable: boolean;
+}
+
 /**
- * react-native-pdf, given the bytes as a data URI. The library writes them to a cache file
- * named after the source; that file is removed again when the page closes, so the document
- * does not outlive its page on the device.
+ * react-native-pdf reads the document from a file, so the bytes go into a cache file named
+ * after the source while the page is open. The file is written here rather than by the library
+ * from a data URI: the library removes its old file without waiting and cannot be told to wait
+ * for a write still running, so its file could vanish before it was read, or be left behind
+ * when the page closed mid-write. Here the removal waits for the write, whenever the page closes.
  */
 export function PdfViewer({ bytes, sourceName }: PdfViewerProps): ReactElement {
-  const [unreadable, setUnreadable] = useState(false);
-  const uri = useMemo(() => `data:application/pdf;base64,${base64(bytes)}`, [bytes]);
+  const [written, setWritten] = useState<Written | null>(null);
   // The name becomes a file name: keep it to characters that cannot leave the cache folder.
   const cacheFileName = `${sourceName.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`;
+  const path = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/${cacheFileName}`;
 
-  useEffect(
-    () => () => {
-      ReactNativeBlobUtil.fs
-        .unlink(`${ReactNativeBlobUtil.fs.dirs.CacheDir}/${cacheFileName}`)
+  useEffect(() => {
+    let open = true;
+    const writing = ReactNativeBlobUtil.fs.writeFile(path, base64(bytes), 'base64');
+    writing.then(
+      () => open && setWritten({ bytes, path, readable: true }),
+      () => open && setWritten({ bytes, path, readable: false }),
+    );
+    return () => {
+      open = false;
+      writing
+        .catch(() => undefined)
+        .then(() => ReactNativeBlobUtil.fs.unlink(path))
         .catch(() => undefined);
-    },
-    [cacheFileName],
-  );
+    };
+  }, [bytes, path]);
 
-  if (unreadable) {
+  if (written === null || written.bytes !== bytes || written.path !== path) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Originaldokument wird geladen" />
+      </View>
+    );
+  }
+  if (!written.readable) {
     return (
       <View style={styles.centre}>
         <Text style={styles.text}>{notPdfProblem.message}</Text>
@@ -37,10 +60,10 @@ export function PdfViewer({ bytes, sourceName }: PdfViewerProps): ReactElement {
   }
   return (
     <Pdf
-      source={{ uri, cacheFileName, cache: false }}
+      source={{ uri: `file://${encodeURI(path)}` }}
       trustAllCerts={false}
       style={styles.viewer}
-      onError={() => setUnreadable(true)}
+      onError={() => setWritten({ ...written, readable: false })}
     />
   );
 }

@@ -1,5 +1,10 @@
 type Pdfjs = typeof import('pdfjs-dist');
 
+/** Metro's require: resolves a module to the URL of its own worker bundle. */
+interface BundlerRequire {
+  unstable_resolveWorker(name: string): string;
+}
+
 let loading: Promise<Pdfjs> | null = null;
 
 /**
@@ -8,8 +13,12 @@ let loading: Promise<Pdfjs> | null = null;
  */
 export function loadPdfjs(): Promise<Pdfjs> {
   loading ??= import('pdfjs-dist').then((pdfjs) => {
+    // Named through the bundler's own worker call, which also survives tree shaking; the
+    // `new Worker(new URL(…))` form loses its worker bundle in an optimised export.
     pdfjs.GlobalWorkerOptions.workerPort = new Worker(
-      new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url),
+      (require as unknown as BundlerRequire).unstable_resolveWorker(
+        'pdfjs-dist/build/pdf.worker.min.mjs',
+      ),
     );
     return pdfjs;
   });

@@ -1,33 +1,27 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { FakePushModule } from '../../testing/fakePushModule';
+import { FakeService } from '../../testing/fakeService';
+import { MemberPushArea, MemberPushBridge, type MemberPushTarget } from '../MemberPushBridge';
+import { pushModuleName } from '../OrvaMemberPush';
 import { MissingPluginError, PlatformError, platformPushChannels } from '../pushChannels.native';
 
-jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
+// Only the lookup of the push module is replaced; the client's own modules load as usual.
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  requireOptionalNativeModule: jest.fn(),
+}));
 const lookUp = requireOptionalNativeModule as jest.Mock;
 
-function nativeModule(overrides: Record<string, unknown> = {}) {
-  const listeners = new Map<string, (payload: unknown) => void>();
-  const removed: string[] = [];
-  const module = {
-    register: jest.fn(async () => ({ platform: 'ios', token: 't', id: 'd' })),
-    deviceId: jest.fn(async () => 'd'),
-    unregister: jest.fn(async () => null),
-    startTargets: jest.fn(),
-    stopTargets: jest.fn(),
-    addListener: jest.fn((event: string, listener: (payload: unknown) => void) => {
-      listeners.set(event, listener);
-      return { remove: () => removed.push(event) };
-    }),
-    ...overrides,
-  };
-  lookUp.mockReturnValue(module);
-  return { module, listeners, removed };
+/** A build whose native push code is the fake module. */
+function buildWith(module: FakePushModule | null) {
+  lookUp.mockImplementation((name: string) => (name === pushModuleName ? module : null));
+  return platformPushChannels();
 }
 
 describe('the native push channels', () => {
   test('without the native module every call finds no handler', async () => {
-    lookUp.mockReturnValue(null);
-    const channels = platformPushChannels();
+    const channels = buildWith(null);
     await expect(channels.invoke('register')).rejects.toBeInstanceOf(MissingPluginError);
     const onError = jest.fn();
     channels.listen(jest.fn(), onError);
@@ -35,26 +29,76 @@ describe('the native push channels', () => {
   });
 
   test.each([
-    [Object.assign(new Error('denied'), { code: 'permission' }), PlatformError],
-    [new Error('no code'), Error],
-  ])('a rejection %p reaches the bridge as %p', async (rejection, kind) => {
-    nativeModule({ register: jest.fn(async () => Promise.reject(rejection)) });
-    const failure = await platformPushChannels()
+    ['permission', PlatformError],
+    ['', Error],
+  ])('a rejection with the code %p reaches the bridge as %p', async (code, kind) => {
+    const module = new FakePushModule();
+    module.refuse('register', code);
+    const failure = await buildWith(module)
       .invoke('register')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
-    if (kind === PlatformError) expect((failure as PlatformError).code).toBe('permission');
+    if (kind === PlatformError) expect((failure as PlatformError).code).toBe(code);
   });
 
-  test('listening starts the targets; cancelling stops them and removes both listeners', () => {
-    const { module, listeners, removed } = nativeModule();
+  test('a tap that launched the app arrives once the app listens; cancelling lets go', () => {
+    const module = new FakePushModule();
+    module.tap({ resource: 'messages' });
     const onEvent = jest.fn();
-    const stop = platformPushChannels().listen(onEvent, jest.fn());
-    expect(module.startTargets).toHaveBeenCalled();
-    listeners.get('onTarget')?.({ resource: 'messages' });
+    const onError = jest.fn();
+    const stop = buildWith(module).listen(onEvent, onError);
     expect(onEvent).toHaveBeenCalledWith({ resource: 'messages' });
+    module.failTargets('stream');
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'stream' }));
+
     stop();
-    expect(module.stopTargets).toHaveBeenCalled();
-    expect(removed.sort()).toEqual(['onTarget', 'onTargetError']);
+    expect(module.calls.at(-1)).toBe('stopTargets');
+    expect([module.listenerCount('onTarget'), module.listenerCount('onTargetError')]).toEqual([
+      0, 0,
+    ]);
+  });
+});
+
+describe('the push bridge over the native module', () => {
+  async function signedIn() {
+    const service = new FakeService();
+    service.on('PUT', '/devices/device-1', { json: { ok: true } });
+    service.on('DELETE', '/devices/device-1', { json: {} });
+    return { service, api: await service.signedInApi() };
+  }
+
+  test('registers the device the module reports and removes it again', async () => {
+    const { service, api } = await signedIn();
+    const module = new FakePushModule();
+    const bridge = new MemberPushBridge(buildWith(module));
+    await bridge.enable(api);
+    await bridge.disable(api);
+    expect(module.calls).toEqual(['register', 'deviceId', 'unregister']);
+    expect(service.requests.map((r) => [r.method, r.path, r.json])).toEqual([
+      ['PUT', '/devices/device-1', { platform: 'android', token: 'push-token' }],
+      ['DELETE', '/devices/device-1', null],
+    ]);
+  });
+
+  test('a "permission" refusal asks the member to allow notifications; nothing is sent', async () => {
+    const { service, api } = await signedIn();
+    const module = new FakePushModule().refuse('register', 'permission');
+    await expect(new MemberPushBridge(buildWith(module)).enable(api)).rejects.toHaveProperty(
+      'message',
+      'Bitte erlaube Benachrichtigungen in den Geräteeinstellungen.',
+    );
+    expect(service.requests).toEqual([]);
+  });
+
+  test('a tapped notification becomes a target of its area', () => {
+    const module = new FakePushModule();
+    const targets: (MemberPushTarget | null)[] = [];
+    new MemberPushBridge(buildWith(module)).targets().subscribe((target) => targets.push(target));
+    module.tap({ resource: 'appointments', id: 'ignored' });
+    module.tap({ resource: 'Messages' });
+    expect(targets.map((target) => target?.area ?? null)).toEqual([
+      MemberPushArea.appointments,
+      null,
+    ]);
   });
 });
