@@ -90,17 +90,21 @@ export class FakeService {
     return init?.signal ? Promise.race([answer, aborted(init.signal)]) : answer;
   };
 
-  /** A client on https://member.test over this fetch, with an in-memory vault. */
-  api(): MemberApi {
+  /**
+   * A client on https://member.test over this fetch, with an in-memory vault; `timeoutMs` shortens
+   * the client's time limit so a stalled answer times out quickly.
+   */
+  api(options: { timeoutMs?: number } = {}): MemberApi {
     const url = new URL(origin);
     return new MemberApi(url, new SecureRefreshVault(url, new MemoryStorage()), {
       fetch: this.fetch,
+      ...options,
     });
   }
 
   /** A client that is already signed in; the sign-in exchange is not kept in `requests`. */
-  async signedInApi(): Promise<MemberApi> {
-    const api = this.api();
+  async signedInApi(options: { timeoutMs?: number } = {}): Promise<MemberApi> {
+    const api = this.api(options);
     this.#signingIn += 1;
     try {
       await api.completeCode('fake-code', false);

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { MemberApi, MemoryStorage, SecureRefreshVault } from '../../member-api';
+import type { MemberApi } from '../../member-api';
 import { deferred, FakeService, type FakeHandler } from '../../testing/fakeService';
 import { renderScreen } from '../../testing/renderScreen';
 import { Bookings } from '../Bookings';
@@ -20,19 +20,6 @@ const yoga = {
 };
 const back = { id: 'a-2', title: 'Rücken', status: 'cancelled', can_cancel: 'true' };
 const pilates = { id: 's-1', title: 'Pilates', status: 'free', starts_at: '2025-02-04T07:00:00Z' };
-
-/** A signed-in client with a short time limit, so a stalled answer times out quickly. */
-async function signedIn(service: FakeService): Promise<MemberApi> {
-  const origin = new URL('https://member.test');
-  const api = new MemberApi(origin, new SecureRefreshVault(origin, new MemoryStorage()), {
-    fetch: service.fetch,
-    timeoutMs: 200,
-  });
-  service.on('POST', '/login/complete', { json: { access_token: 'a', refresh_token: 'r' } });
-  await api.completeCode('code', false);
-  service.requests.length = 0;
-  return api;
-}
 
 /** Bookings as the home holds it, with a way to raise its epoch as a notification would. */
 function Tab({ api, onChanged }: { api: MemberApi; onChanged: () => void }) {
@@ -54,7 +41,7 @@ async function show({
     .on('GET', '/home', { json: { member: {}, appointments, contracts: [] } })
     .on('GET', '/appointments/slots', { json: slots === null ? {} : { slots } });
   if (book !== undefined) service.on('POST', '/appointments', book);
-  const api = await signedIn(service);
+  const api = await service.signedInApi({ timeoutMs: 200 });
   const onChanged = jest.fn();
   renderScreen(<Tab api={api} onChanged={onChanged} />);
   await screen.findByText(
@@ -114,7 +101,13 @@ describe('Bookings', () => {
         return { status: 500, json: {} };
       })
       .on('GET', '/appointments/slots', { status: 404, json: {} });
-    renderScreen(<Bookings api={await signedIn(service)} onChanged={jest.fn()} refreshEpoch={0} />);
+    renderScreen(
+      <Bookings
+        api={await service.signedInApi({ timeoutMs: 200 })}
+        onChanged={jest.fn()}
+        refreshEpoch={0}
+      />,
+    );
     await waitFor(() => expect(service.requests).toHaveLength(2));
     expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
 

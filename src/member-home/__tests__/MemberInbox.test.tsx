@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { MemberApi, MemoryStorage, SecureRefreshVault } from '../../member-api';
+import type { MemberApi } from '../../member-api';
 import { deferred, FakeService, type FakeHandler } from '../../testing/fakeService';
 import { renderScreen } from '../../testing/renderScreen';
 import { MemberInbox } from '../MemberInbox';
@@ -21,19 +21,6 @@ const readByMember = { ...fromStudio, id: 'm-2', text: 'Schon gelesen', read_at:
 const own = { id: 'm-3', author: 'member', created_at: '', text: 'Danke!' };
 const capitalised = { id: 'm-4', author: 'Studio', text: 'Gross geschrieben' };
 
-/** A signed-in client with a short time limit, so a stalled answer times out quickly. */
-async function signedIn(service: FakeService): Promise<MemberApi> {
-  const origin = new URL('https://member.test');
-  const api = new MemberApi(origin, new SecureRefreshVault(origin, new MemoryStorage()), {
-    fetch: service.fetch,
-    timeoutMs: 200,
-  });
-  service.on('POST', '/login/complete', { json: { access_token: 'a', refresh_token: 'r' } });
-  await api.completeCode('code', false);
-  service.requests.length = 0;
-  return api;
-}
-
 /** The inbox as the home holds it, with a way to raise its epoch as a notification would. */
 function Tab({ api, onChanged }: { api: MemberApi; onChanged: () => void }) {
   const [epoch, setEpoch] = useState(0);
@@ -49,7 +36,7 @@ async function show(messages: object[] = [fromStudio], send?: FakeHandler) {
   const service = new FakeService().on('GET', '/messages', { json: { messages } });
   if (send !== undefined) service.on('POST', '/messages', send);
   const onChanged = jest.fn();
-  renderScreen(<Tab api={await signedIn(service)} onChanged={onChanged} />);
+  renderScreen(<Tab api={await service.signedInApi({ timeoutMs: 200 })} onChanged={onChanged} />);
   await screen.findByText('Deine Nachrichten');
   return { service, onChanged };
 }
