@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'dev-service/data/**', 'e2e/results/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'dev-service/data/**',
+      'e2e/results/**',
+      'bench/results/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

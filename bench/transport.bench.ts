@@ -14,6 +14,9 @@ const warmups = 2;
 const jsonBytes = 4 * 1024 * 1024;
 const pdfBytes = 32 * 1024 * 1024;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+/** Budget of the contract's time over the JSON answer's, for a body 8× as large. */
+const sizeRatioBudget = 12;
+const within = (ok: boolean) => (ok ? 'within budget' : 'over budget');
 
 interface Service {
   origin: URL;
@@ -50,6 +53,9 @@ interface Case {
   bare: () => Promise<unknown>;
   /** Reading the body stream and keeping nothing: the floor that TLS and fetch cost any client. */
   drain: () => Promise<unknown>;
+  /** Budgets of client against bare: time, and peak memory where it matters. */
+  timeBudget: number;
+  peakBudget?: number;
 }
 
 interface Result {
@@ -100,9 +106,17 @@ function report(c: Case, result: Result): void {
       `  client peak beyond decoding and parsing: +${mib(beyond)} (${(beyond / c.bodyBytes).toFixed(2)}× body)`,
     );
   }
+  const time = result.client.ms / result.bare.ms;
+  const peak = result.client.peakBytes / result.bare.peakBytes;
   console.log(
-    `  ratios  time client/bare ${(result.client.ms / result.bare.ms).toFixed(2)}× (target ≤ 1.25×); peak client/bare ${(result.client.peakBytes / result.bare.peakBytes).toFixed(2)}×; client buffers ${(result.client.peakBufferBytes / c.bodyBytes).toFixed(2)}× body (target ≤ 2.5×)`,
+    `  time client/bare ${time.toFixed(2)}× (budget ≤ ${c.timeBudget}×) – ${within(time <= c.timeBudget)}`,
   );
+  console.log(
+    c.peakBudget === undefined
+      ? `  peak client/bare ${peak.toFixed(2)}×`
+      : `  peak client/bare ${peak.toFixed(2)}× (budget ≤ ${c.peakBudget}×) – ${within(peak <= c.peakBudget)}`,
+  );
+  console.log(`  client buffers ${(result.client.peakBufferBytes / c.bodyBytes).toFixed(2)}× body`);
 }
 
 async function main(): Promise<void> {
@@ -127,6 +141,7 @@ async function main(): Promise<void> {
       inherent: async () => JSON.parse(strictUtf8.decode(jsonBody)),
       client: () => api.get('/bench/json'),
       drain: drain('/bench/json'),
+      timeBudget: 1.3,
       bare: async () => {
         const response = await service.fetch(url('/bench/json'), { headers });
         return JSON.parse(strictUtf8.decode(await response.arrayBuffer()));
@@ -137,6 +152,8 @@ async function main(): Promise<void> {
       bodyBytes: pdfBytes,
       client: () => api.contract('bench'),
       drain: drain('/contracts/bench'),
+      timeBudget: 1.1,
+      peakBudget: 1.5,
       bare: async () => {
         const response = await service.fetch(url('/contracts/bench'), { headers });
         return new Uint8Array(await response.arrayBuffer());
@@ -147,8 +164,9 @@ async function main(): Promise<void> {
     report(json, jsonResult);
     const pdfResult = await compare(pdf);
     report(pdf, pdfResult);
+    const sizeRatio = pdfResult.client.ms / jsonResult.client.ms;
     console.log(
-      `32 MiB / 4 MiB time: client ${(pdfResult.client.ms / jsonResult.client.ms).toFixed(2)}×, bare ${(pdfResult.bare.ms / jsonResult.bare.ms).toFixed(2)}× (the bodies differ 8×; the JSON answer is also decoded)`,
+      `32 MiB / 4 MiB time: client ${sizeRatio.toFixed(2)}× (budget ≤ ${sizeRatioBudget}×) – ${within(sizeRatio <= sizeRatioBudget)}; bare ${(pdfResult.bare.ms / jsonResult.bare.ms).toFixed(2)}× (the bodies differ 8×; the JSON answer is also decoded)`,
     );
     api.dispose();
   } finally {

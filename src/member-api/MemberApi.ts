@@ -3,16 +3,18 @@ import type { MemberWrite } from './memberWrite';
 import { memberOrigin } from './origin';
 import { MemberProblem, notPdfProblem, sessionEnded, unusableAnswer } from './problems';
 import { segment } from './segment';
+import { refreshLock, type RefreshLock } from './refreshLock';
 import { MemberTransport, type MemberAnswer } from './transport';
 import type { SecureRefreshVault } from './vault';
 
 /** The methods of a change; reading is `get`. */
 export type WriteMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** For tests and benchmarks: another fetch, a shorter time limit. */
+/** For tests and benchmarks: another fetch, a shorter time limit, another refresh lock. */
 export interface MemberApiOptions {
   fetch?: typeof fetch;
   timeoutMs?: number;
+  refreshLock?: RefreshLock;
 }
 
 const jsonCap = 4 * 1024 * 1024;
@@ -41,6 +43,7 @@ export class MemberApi {
   readonly origin: URL;
   readonly #transport: MemberTransport;
   readonly #vault: SecureRefreshVault;
+  readonly #refreshLock: RefreshLock;
   readonly #listeners = new Set<() => void>();
   #accessToken: string | null = null;
   #refreshing: Promise<string | null> | null = null;
@@ -51,6 +54,7 @@ export class MemberApi {
   constructor(origin: URL, vault: SecureRefreshVault, options: MemberApiOptions = {}) {
     this.origin = memberOrigin(origin.href);
     this.#vault = vault;
+    this.#refreshLock = options.refreshLock ?? refreshLock;
     this.#transport = new MemberTransport(
       this.origin,
       options.fetch ?? ((input, init) => fetch(input, init)),
@@ -221,7 +225,16 @@ export class MemberApi {
     });
   }
 
-  async #refresh(epoch: number): Promise<string | null> {
+  /**
+   * Refreshes under the lock named like the vault slot, so that copies of the app sharing the
+   * slot take turns. The token is read only inside the lock: another copy may have rotated it
+   * while this one waited, and a rotated token must never be sent again.
+   */
+  #refresh(epoch: number): Promise<string | null> {
+    return this.#refreshLock(this.#vault.key, () => this.#refreshHeld(epoch));
+  }
+
+  async #refreshHeld(epoch: number): Promise<string | null> {
     const stored = await this.#vaultSerial(() => this.#vault.read());
     this.#requireEpoch(epoch);
     if (stored === null) return null;

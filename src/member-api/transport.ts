@@ -80,7 +80,9 @@ export class MemberTransport {
   readonly #origin: URL;
   readonly #fetch: typeof fetch;
   readonly #timeoutMs: number;
-  readonly #closing = new AbortController();
+  /** One controller per request in flight; a single shared signal would collect a listener per request. */
+  readonly #inFlight = new Set<AbortController>();
+  #closed = false;
 
   constructor(origin: URL, fetchFn: typeof fetch, timeoutMs: number) {
     this.#origin = origin;
@@ -90,15 +92,16 @@ export class MemberTransport {
 
   /** Aborts every request in flight; later requests fail as unreachable. */
   close(): void {
-    this.#closing.abort();
+    this.#closed = true;
+    for (const own of this.#inFlight) own.abort();
+    this.#inFlight.clear();
   }
 
   async send(request: MemberRequest): Promise<MemberAnswer> {
     const url = memberUrl(this.#origin, request.path);
     const own = new AbortController();
-    const abortOwn = () => own.abort();
-    if (this.#closing.signal.aborted) own.abort();
-    this.#closing.signal.addEventListener('abort', abortOwn);
+    if (this.#closed) own.abort();
+    else this.#inFlight.add(own);
     try {
       const response = await this.#head(url, request, own);
       if (!isSuccess(response)) {
@@ -108,7 +111,7 @@ export class MemberTransport {
       const bytes = await this.#body(response, request.maxBytes, own);
       return { bytes, type: mediaType(response) };
     } finally {
-      this.#closing.signal.removeEventListener('abort', abortOwn);
+      this.#inFlight.delete(own);
     }
   }
 

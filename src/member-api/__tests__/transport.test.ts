@@ -9,6 +9,7 @@ import {
   unreachableProblem,
   unusableAnswer,
 } from '..';
+import { defaultMaxListeners } from 'node:events';
 import { MemberTransport } from '../transport';
 import { bytes, reply, ScriptedServer, type Script } from './scriptedServer';
 
@@ -349,5 +350,35 @@ describe('time limits and transport failures', () => {
     client.close();
     await expect(inFlight).rejects.toBe(unreachableProblem);
     await expect(client.send(json('/home'))).rejects.toBe(unreachableProblem);
+  });
+
+  test('closing aborts every one of many requests in flight, and no signal nears the listener-leak limit', async () => {
+    // Node's leak warning goes to the real process, out of a test's reach, so the abort
+    // listeners are counted where they are added.
+    const perSignal = new Map<EventTarget, number>();
+    const original = EventTarget.prototype.addEventListener;
+    const add = jest.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (
+      this: EventTarget,
+      type,
+      listener,
+      options,
+    ) {
+      if (type === 'abort') perSignal.set(this, (perSignal.get(this) ?? 0) + 1);
+      original.call(this, type, listener, options);
+    });
+    try {
+      server.on('GET', '/home', stallHead);
+      const client = transport();
+      const inFlight = Array.from({ length: 25 }, () => client.send(json('/home')));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      client.close();
+      const outcomes = await Promise.allSettled(inFlight);
+      expect(outcomes.map((o) => o.status === 'rejected' && o.reason)).toEqual(
+        inFlight.map(() => unreachableProblem),
+      );
+      expect(Math.max(...perSignal.values())).toBeLessThan(defaultMaxListeners);
+    } finally {
+      add.mockRestore();
+    }
   });
 });

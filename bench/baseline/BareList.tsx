@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+interface Row {
+  title: string;
+  text: string;
+}
+
+/**
+ * A plain FlatList of the same answer that the app's list shows, loaded on a press: the floor
+ * for fetching, parsing and showing that many entries without Paper or the app's screens.
+ */
+export function BareList({ name }: { name: string }) {
+  const [rows, setRows] = useState<Row[] | null>(null);
+
+  async function load() {
+    const response = await fetch(`/lists/${encodeURIComponent(name)}.json`);
+    const answer = (await response.json()) as { rows: Row[] };
+    setRows(answer.rows);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Pressable onPress={() => void load()} testID="bare-load" accessibilityRole="button">
+        <Text>Laden</Text>
+      </Pressable>
+      {rows === null ? null : (
+        <FlatList
+          data={rows}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => (
+            <View style={styles.row} testID="bare-row">
+              <Text>{item.title}</Text>
+              <Text numberOfLines={3}>{item.text}</Text>
+            </View>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: { padding: 16 },
+});

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BaselinePage } from './BaselinePage';
+
+registerRootComponent(BaselinePage);

@@ -1,0 +1,234 @@
+// Long lists in headless Chromium with a 4× slower CPU: the inbox with 2 000 messages and the
+// appointments tab with 500 free slots, from the press on the tab until the first entries show,
+// against a bare FlatList page that loads the same entries from the same kind of server on a
+// press. Also the page's DOM size and its JS heap after a full collection, and a plot of the
+// inbox's time against its length (docs/list-scaling.svg).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { BrowserContext } from 'playwright-core';
+
+import { demoMemberId } from '../dev-service/seed';
+import { median, mib } from './measure';
+import {
+  appExport,
+  appPort,
+  baselineExport,
+  benchContext,
+  benchService,
+  cpuSlowdown,
+  launchChromium,
+  markTime,
+  pageWeight,
+  root,
+  signIn,
+  slowPage,
+  within,
+} from './webBench';
+
+const budgetRatio = 1.5;
+const budgetNodes = 1000;
+const budgetHeap = 12 * 1024 * 1024;
+const runs = 5;
+const plotRuns = 3;
+const plotSizes = [100, 500, 1000, 2000, 5000];
+
+type Kind = 'messages' | 'slots';
+interface Row {
+  title: string;
+  text: string;
+}
+
+const marks = {
+  overview: '[data-testid="overview"] [data-testid="member-pane-list"]',
+  messages: '[data-testid="member-inbox"] [data-testid="member-pane-list"]',
+  slots: '[data-testid="bookings"] [data-testid="member-pane-list"]',
+  bareReady: '[data-testid="bare-load"]',
+  bareRow: '[data-testid="bare-row"]',
+};
+const tabOf: Record<Kind, string> = { messages: 'Postfach', slots: 'Termine' };
+
+/** Replaces the demo member's messages, or all free slots, by `count` generated ones. */
+function seed(dataDir: string, kind: Kind, count: number): Row[] {
+  const db = new Database(join(dataDir, 'member-service.sqlite'));
+  const rows: Row[] = [];
+  const start = Date.now() + 24 * 60 * 60 * 1000;
+  db.transaction(() => {
+    if (kind === 'messages') {
+      db.prepare('DELETE FROM messages WHERE member_id = ?').run(demoMemberId);
+      const insert = db.prepare(
+        'INSERT INTO messages (id, member_id, thread_id, author, text, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < count; i += 1) {
+        const at = new Date(start - i * 3_600_000).toISOString();
+        const author = i % 2 === 0 ? 'studio' : 'member';
+        const text = `Nachricht ${i}: Dein Termin am Donnerstag ist bestätigt. Bitte bring ein Handtuch mit.`;
+        insert.run(
+          `bench-msg-${i}`,
+          demoMemberId,
+          `bench-thr-${i % 50}`,
+          author,
+          text,
+          at,
+          i % 3 === 0 ? null : at,
+        );
+        rows.push({ title: author === 'studio' ? 'Studio' : 'Du', text: `${at}\n${text}` });
+      }
+    } else {
+      db.prepare(
+        'DELETE FROM slots WHERE id NOT IN (SELECT slot_id FROM appointments WHERE slot_id IS NOT NULL)',
+      ).run();
+      const insert = db.prepare(
+        'INSERT INTO slots (id, title, starts_at, trainer) VALUES (?, ?, ?, ?)',
+      );
+      for (let i = 0; i < count; i += 1) {
+        const at = new Date(start + i * 1_800_000).toISOString();
+        insert.run(`bench-slot-${i}`, `Rückenkurs ${i}`, at, 'Lea Brandt');
+        rows.push({ title: `Rückenkurs ${i}`, text: `${at} · Lea Brandt` });
+      }
+    }
+  })();
+  db.close();
+  return rows;
+}
+
+interface Figure {
+  ms: number;
+  nodes: number;
+  heapBytes: number;
+}
+
+function summary(figures: Figure[]): Figure {
+  return {
+    ms: median(figures.map((f) => f.ms)),
+    nodes: median(figures.map((f) => f.nodes)),
+    heapBytes: median(figures.map((f) => f.heapBytes)),
+  };
+}
+
+function plot(points: { size: number; app: number; bare: number }[]): string {
+  const [w, h, left, bottom, top, right] = [640, 360, 64, 40, 24, 24];
+  const maxX = Math.max(...points.map((p) => p.size));
+  const maxY = Math.max(...points.flatMap((p) => [p.app, p.bare])) * 1.1;
+  const x = (v: number) => left + (v / maxX) * (w - left - right);
+  const y = (v: number) => h - bottom - (v / maxY) * (h - top - bottom);
+  const line = (key: 'app' | 'bare', colour: string) =>
+    `<polyline fill="none" stroke="${colour}" stroke-width="2" points="${points.map((p) => `${x(p.size).toFixed(1)},${y(p[key]).toFixed(1)}`).join(' ')}"/>` +
+    points
+      .map(
+        (p) =>
+          `<circle cx="${x(p.size).toFixed(1)}" cy="${y(p[key]).toFixed(1)}" r="3" fill="${colour}"/>`,
+      )
+      .join('');
+  const ticksY = [0, 0.25, 0.5, 0.75, 1].map((f) => Math.round(maxY * f));
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" font-family="sans-serif" font-size="12">`,
+    `<rect width="${w}" height="${h}" fill="white"/>`,
+    `<text x="${left}" y="16">Postfach: Zeit bis sichtbar (ms, CPU ${cpuSlowdown}× langsamer) nach Anzahl der Nachrichten</text>`,
+    `<line x1="${left}" y1="${h - bottom}" x2="${w - right}" y2="${h - bottom}" stroke="black"/>`,
+    `<line x1="${left}" y1="${top}" x2="${left}" y2="${h - bottom}" stroke="black"/>`,
+    ...points.map(
+      (p) => `<text x="${x(p.size)}" y="${h - bottom + 16}" text-anchor="middle">${p.size}</text>`,
+    ),
+    ...ticksY.map((v) => `<text x="${left - 6}" y="${y(v) + 4}" text-anchor="end">${v}</text>`),
+    line('app', '#b3261e'),
+    line('bare', '#1f6feb'),
+    `<text x="${w - right - 150}" y="${top + 20}" fill="#b3261e">App (Postfach)</text>`,
+    `<text x="${w - right - 150}" y="${top + 36}" fill="#1f6feb">bare FlatList</text>`,
+    '</svg>',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const [appDir, baselineDir] = [await appExport(), await baselineExport()];
+  const app = await benchService(appDir, appPort);
+  const baseline = await benchService(baselineDir, 0);
+  const browser = await launchChromium();
+  const member: BrowserContext = await benchContext(browser, marks);
+  const bare = await benchContext(browser, marks);
+  mkdirSync(join(baselineDir, 'lists'), { recursive: true });
+
+  async function appList(kind: Kind): Promise<Figure> {
+    const page = await slowPage(member);
+    try {
+      await page.goto(`${app.service.origin}/`);
+      await markTime(page, 'overview');
+      await page.getByRole('tab', { name: tabOf[kind] }).click();
+      const ms = await markTime(page, kind, true);
+      return { ms, ...(await pageWeight(page)) };
+    } finally {
+      await page.close();
+    }
+  }
+
+  async function bareList(name: string): Promise<Figure> {
+    const page = await slowPage(bare);
+    try {
+      await page.goto(`${baseline.service.origin}/?list=${name}`);
+      await markTime(page, 'bareReady');
+      await page.getByTestId('bare-load').click();
+      const ms = await markTime(page, 'bareRow', true);
+      return { ms, ...(await pageWeight(page)) };
+    } finally {
+      await page.close();
+    }
+  }
+
+  async function measure(kind: Kind, count: number, times: number) {
+    const name = `${kind}-${count}`;
+    writeFileSync(
+      join(baselineDir, 'lists', `${name}.json`),
+      JSON.stringify({ rows: seed(app.dataDir, kind, count) }),
+    );
+    const appFigures: Figure[] = [];
+    const bareFigures: Figure[] = [];
+    for (let i = 0; i < times; i += 1) {
+      appFigures.push(await appList(kind));
+      bareFigures.push(await bareList(name));
+    }
+    return { app: summary(appFigures), bare: summary(bareFigures) };
+  }
+
+  try {
+    await signIn(member, app);
+    console.log(`CPU slowed ${cpuSlowdown}×, median of ${runs}; time from the press on the tab`);
+    for (const [kind, count, label] of [
+      ['messages', 2000, 'inbox, 2 000 messages'],
+      ['slots', 500, 'appointments, 500 free slots'],
+    ] as const) {
+      const { app: a, bare: b } = await measure(kind, count, runs);
+      const ratio = a.ms / b.ms;
+      console.log(`${label}:`);
+      console.log(
+        `  time to visible: app ${a.ms.toFixed(0)} ms, bare FlatList ${b.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (budget ≤ ${budgetRatio}×) – ${within(ratio <= budgetRatio)}`,
+      );
+      console.log(
+        `  DOM elements: app ${a.nodes}, bare ${b.nodes} (budget ≤ ${budgetNodes}) – ${within(a.nodes <= budgetNodes)}`,
+      );
+      console.log(
+        `  JS heap after GC: app ${mib(a.heapBytes)}, bare ${mib(b.heapBytes)} (budget ≤ ${mib(budgetHeap)}) – ${within(a.heapBytes <= budgetHeap)}`,
+      );
+    }
+    const points: { size: number; app: number; bare: number }[] = [];
+    for (const size of plotSizes) {
+      const { app: a, bare: b } = await measure('messages', size, plotRuns);
+      points.push({ size, app: a.ms, bare: b.ms });
+      console.log(
+        `  inbox ${String(size).padStart(5)} messages: app ${a.ms.toFixed(0)} ms, bare ${b.ms.toFixed(0)} ms`,
+      );
+    }
+    mkdirSync(join(root, 'docs'), { recursive: true });
+    writeFileSync(join(root, 'docs', 'list-scaling.svg'), `${plot(points)}\n`);
+    console.log('  plot written to docs/list-scaling.svg');
+  } finally {
+    await browser.close();
+    await app.close();
+    await baseline.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

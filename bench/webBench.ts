@@ -1,0 +1,243 @@
+// What the browser benchmarks share: the app's web export and the baseline pages' export (built
+// with the same Metro and Babel settings, or reused while unchanged), a member service for each,
+// and pages in headless Chromium with a slowed CPU that record when an element first shows.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { Agent, fetch } from 'undici';
+
+import { type RunningService, startMemberService } from '../dev-service/service';
+import { findChromium } from '../e2e/chromium';
+import { ensureWebExport } from '../scripts/webExport';
+
+export const root = resolve(__dirname, '..');
+export const resultsDir = join(root, 'bench', 'results');
+const baselineDir = join(root, 'bench', 'baseline');
+/** The app's export fixes its origin, so its service always listens on this port. */
+export const appPort = Number(process.env.BENCH_PORT ?? 8744);
+export const cpuSlowdown = 4;
+
+/** The app's web export for the benchmark's service origin. */
+export async function appExport(): Promise<string> {
+  const outDir = join(resultsDir, 'app-web');
+  const built = await ensureWebExport({
+    root,
+    origin: `https://localhost:${appPort}`,
+    outDir,
+    log: () => undefined,
+  });
+  console.log(`  app export ${built ? 'built' : 'reused'}: ${relative(root, outDir)}`);
+  return outDir;
+}
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir)
+    .sort()
+    .flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? filesBelow(path) : [path];
+    });
+}
+
+/** Builds the baseline pages' export unless one of the same sources and settings is there. */
+export async function baselineExport(): Promise<string> {
+  const outDir = join(resultsDir, 'baseline-web');
+  const hash = createHash('sha256');
+  const inputs = [
+    ...filesBelow(baselineDir),
+    ...['metro.config.js', 'babel.config.js', 'package-lock.json'].map((name) => join(root, name)),
+  ];
+  for (const file of inputs.filter(existsSync)) {
+    hash.update(`${relative(root, file)}\n`).update(readFileSync(file));
+  }
+  const stamp = hash.digest('hex');
+  const stampFile = join(outDir, '.bench-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log(`  baseline export reused: ${relative(root, outDir)}`);
+    return outDir;
+  }
+  await new Promise<void>((done, fail) => {
+    // The CLI of the app's own node_modules, run in the baseline's folder: npx would look for
+    // an expo package there and might fetch one.
+    const child = spawn(
+      process.execPath,
+      [
+        join(root, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--clear',
+      ],
+      { cwd: baselineDir, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0
+        ? done()
+        : fail(new Error(`baseline export failed (${code}): ${errors.slice(-2000)}`)),
+    );
+  });
+  writeFileSync(stampFile, stamp);
+  console.log(`  baseline export built: ${relative(root, outDir)}`);
+  return outDir;
+}
+
+export interface BenchService {
+  service: RunningService;
+  dataDir: string;
+  /** Calls the service, trusting exactly its certificate. */
+  call(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** A member service with a fresh demo studio and the dev calls on, serving `webDir`. */
+export async function benchService(webDir: string, port: number): Promise<BenchService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'member-bench-'));
+  const service = await startMemberService({ dataDir, webDir, port, testMode: true });
+  const agent = new Agent({ connect: { ca: service.cert } });
+  return {
+    service,
+    dataDir,
+    async call(method, path, body, headers = {}) {
+      const response = await fetch(`${service.origin}${path}`, {
+        method,
+        headers: {
+          ...headers,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        dispatcher: agent,
+      });
+      const answer: unknown = await response.json();
+      if (!response.ok)
+        throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+      return answer;
+    },
+    async close() {
+      await agent.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+}
+
+/** Selectors whose first appearance a page records, by name. */
+export type Marks = Record<string, string>;
+
+// Runs in the page before its own scripts: notes, for each selector, the time of the first
+// frame after it matched, and the time of the last pointer press (marks taken after it restart).
+// A text, not a function: the runner's compiler would add helpers that the page lacks.
+const recordMarks = `
+  const targets = TARGETS;
+  const marks = {};
+  const pending = new Set();
+  const bench = { marks, pressedAt: 0 };
+  window.__bench = bench;
+  new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(targets)) {
+      if (name in marks || pending.has(name) || !document.querySelector(selector)) continue;
+      pending.add(name);
+      requestAnimationFrame(() => {
+        marks[name] = performance.now();
+        pending.delete(name);
+      });
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('pointerdown', () => {
+    bench.pressedAt = performance.now();
+    for (const name of Object.keys(marks)) delete marks[name];
+  }, true);
+`;
+
+/** A browser context for the phone-sized page the browser tests use, recording `marks`. */
+export async function benchContext(browser: Browser, marks: Marks): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 412, height: 915 },
+  });
+  await context.addInitScript({
+    content: recordMarks.replace('TARGETS', JSON.stringify(marks)),
+  });
+  return context;
+}
+
+/** A new page of `context` with its CPU slowed down; navigate it yourself. */
+export async function slowPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** Waits for a mark and answers its time in ms since navigation, or since the last press. */
+export async function markTime(page: Page, name: string, sincePress = false): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([mark, press]) => {
+      const bench = (
+        window as unknown as { __bench: { marks: Record<string, number>; pressedAt: number } }
+      ).__bench;
+      const at = bench.marks[mark];
+      return at === undefined ? null : at - (press ? bench.pressedAt : 0);
+    },
+    [name, sincePress] as const,
+    { polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The page's JS heap after a full collection, in bytes, and its number of DOM elements. */
+export async function pageWeight(page: Page): Promise<{ heapBytes: number; nodes: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heapBytes: heap.usedSize, nodes };
+}
+
+/** Signs the demo member in within `context` (through the sign-in link), so its next pages start with a stored session. */
+export async function signIn(context: BrowserContext, bench: BenchService): Promise<void> {
+  const { service } = bench;
+  await bench.call('POST', '/api/member-app/v1/login/start', { email: service.demoEmail });
+  const { mail } = (await bench.call('GET', '/__dev/mail.json')) as {
+    mail: { to: string; link: string | null }[];
+  };
+  const link = mail.find((m) => m.to === service.demoEmail && m.link !== null)?.link;
+  if (!link) throw new Error('no sign-in link in the dev mailbox');
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await page.goto(link);
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+  await page.getByText('Hallo, Mara Lindner').waitFor();
+  await page.close();
+}
+
+export const within = (ok: boolean) => (ok ? 'within budget' : 'over budget');

@@ -1,0 +1,49 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** One file that a browser fetches before the app can start, with its size gzipped at level 9. */
+export interface PayloadFile {
+  path: string;
+  gzipBytes: number;
+}
+
+// Only what the page asks for itself counts: chunks that the app loads later (the PDF viewer and
+// its worker) are fetched by the bundle at run time and never appear in index.html.
+const startTags =
+  /<script\b[^>]*\bsrc="([^"]+)"[^>]*>|<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+)"[^>]*>/g;
+
+function gzipSize(bytes: Buffer): number {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+/** The paths, below the export's root, of the scripts and stylesheets that index.html loads. */
+export function startAssets(html: string): string[] {
+  const paths = new Set<string>();
+  for (const match of html.matchAll(startTags)) {
+    const reference = match[1] ?? match[2];
+    // An absolute URL would be someone else's server: the export must not depend on one.
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(reference)) {
+      throw new Error(`index.html lädt ${reference} von außerhalb des Exports.`);
+    }
+    const path = decodeURIComponent(reference.split(/[?#]/)[0].replace(/^\//, ''));
+    if (path.split('/').includes('..'))
+      throw new Error(`index.html lädt ${reference} außerhalb des Exports.`);
+    paths.add(path);
+  }
+  return [...paths];
+}
+
+/** index.html of a web export and every file it loads at start, each gzipped. */
+export function startPayload(exportDir: string): PayloadFile[] {
+  const html = readFileSync(join(exportDir, 'index.html'));
+  return [
+    { path: 'index.html', gzipBytes: gzipSize(html) },
+    ...startAssets(html.toString('utf8')).map((path) => ({
+      path,
+      gzipBytes: gzipSize(readFileSync(join(exportDir, path))),
+    })),
+  ];
+}
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

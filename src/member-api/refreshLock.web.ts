@@ -1,0 +1,11 @@
+import type { RefreshLock } from './refreshLock';
+
+/**
+ * Tabs of the web app share one stored session, and a rotated refresh token must never be sent
+ * twice: the Web Locks API lets one tab refresh at a time. A browser without it runs the step as is.
+ */
+export const refreshLock: RefreshLock = async (name, step) => {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return step();
+  return await locks.request(name, { mode: 'exclusive' }, step);
+};
