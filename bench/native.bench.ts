@@ -1,10 +1,9 @@
 // The native bundle: `expo export --platform android` (offline, no prebuild) and the size of
 // the Hermes bytecode it writes, against its budget. Reused while the app's sources are unchanged.
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { sourceStamp } from '../scripts/webExport';
+import { runExpoExport, sourceStamp } from '../scripts/webExport';
 import { mib } from './measure';
 import { appPort, resultsDir, root, within } from './webBench';
 
@@ -22,32 +21,15 @@ async function androidExport(outDir: string): Promise<boolean> {
   const stamp = sourceStamp(root, `android ${origin}`);
   const stampFile = join(outDir, '.bench-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return false;
-  await new Promise<void>((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(root, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'android',
-        '--output-dir',
-        outDir,
-        '--clear',
-      ],
-      {
-        cwd: root,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_MEMBER_ORIGIN: origin },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0
-        ? done()
-        : fail(new Error(`android export failed (${code}): ${errors.slice(-2000)}`)),
-    );
+  let output = '';
+  await runExpoExport({
+    cwd: root,
+    platform: 'android',
+    outDir,
+    env: { EXPO_OFFLINE: '1', EXPO_PUBLIC_MEMBER_ORIGIN: origin },
+    log: (chunk) => (output = (output + chunk).slice(-2000)),
+  }).catch((error: unknown) => {
+    throw new Error(`${String(error)}\n${output}`);
   });
   writeFileSync(stampFile, stamp);
   return true;

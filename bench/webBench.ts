@@ -1,7 +1,6 @@
 // What the browser benchmarks share: the app's web export and the baseline pages' export (built
 // with the same Metro and Babel settings, or reused while unchanged), a member service for each,
 // and pages in headless Chromium with a slowed CPU that record when an element first shows.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -20,7 +19,7 @@ import { Agent, fetch } from 'undici';
 
 import { type RunningService, startMemberService } from '../dev-service/service';
 import { findChromium } from '../e2e/chromium';
-import { ensureWebExport } from '../scripts/webExport';
+import { ensureWebExport, runExpoExport } from '../scripts/webExport';
 
 export const root = resolve(__dirname, '..');
 export const resultsDir = join(root, 'bench', 'results');
@@ -68,30 +67,14 @@ export async function baselineExport(): Promise<string> {
     console.log(`  baseline export reused: ${relative(root, outDir)}`);
     return outDir;
   }
-  await new Promise<void>((done, fail) => {
-    // The CLI of the app's own node_modules, run in the baseline's folder: npx would look for
-    // an expo package there and might fetch one.
-    const child = spawn(
-      process.execPath,
-      [
-        join(root, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--clear',
-      ],
-      { cwd: baselineDir, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0
-        ? done()
-        : fail(new Error(`baseline export failed (${code}): ${errors.slice(-2000)}`)),
-    );
+  let output = '';
+  await runExpoExport({
+    cwd: baselineDir,
+    platform: 'web',
+    outDir,
+    log: (chunk) => (output = (output + chunk).slice(-2000)),
+  }).catch((error: unknown) => {
+    throw new Error(`baseline: ${String(error)}\n${output}`);
   });
   writeFileSync(stampFile, stamp);
   console.log(`  baseline export built: ${relative(root, outDir)}`);

@@ -59,24 +59,56 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp;
   if (current) return false;
-  await new Promise<void>((resolve, reject) => {
-    // Metro's cache keeps the origin of an earlier build inlined, so every build starts clean.
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir, '--clear'],
-      {
-        cwd: options.root,
-        env: { ...process.env, CI: '1', EXPO_PUBLIC_MEMBER_ORIGIN: options.origin },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+  await runExpoExport({
+    cwd: options.root,
+    platform: 'web',
+    outDir: options.outDir,
+    env: { EXPO_PUBLIC_MEMBER_ORIGIN: options.origin },
+    log: options.log,
+  });
+  writeFileSync(stampFile, stamp);
+  return true;
+}
+
+export interface ExpoExportOptions {
+  /** The folder of the Expo project to export. */
+  cwd: string;
+  platform: 'web' | 'android' | 'ios';
+  outDir: string;
+  /** Variables added to the environment, such as the member origin. */
+  env?: Record<string, string>;
+  /** Where the build's own output goes. */
+  log: (chunk: string) => void;
+}
+
+/**
+ * Runs `expo export` with the CLI of this project's own node_modules (npx in another folder
+ * might look for, and fetch, an expo package of its own). Every build starts with a clean Metro
+ * cache, because the cache keeps the origin of an earlier build inlined.
+ */
+export function runExpoExport(options: ExpoExportOptions): Promise<void> {
+  const cli = join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
+  const args = [
+    'export',
+    '--platform',
+    options.platform,
+    '--output-dir',
+    options.outDir,
+    '--clear',
+  ];
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, [cli, ...args], {
+      cwd: options.cwd,
+      env: { ...process.env, CI: '1', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stdout.on('data', (chunk: Buffer) => options.log(chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => options.log(chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export endete mit Code ${code}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export --platform ${options.platform} endete mit Code ${code}`)),
     );
   });
-  writeFileSync(stampFile, stamp);
-  return true;
 }
