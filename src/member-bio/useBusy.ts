@@ -1,21 +1,18 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
+
+import { useLatestState } from '../member-home/useLatestState';
 
 /**
- * A busy flag that refuses a second start at once: the ref answers before React has re-rendered,
- * so two quick taps cannot both start a write.
+ * A busy flag that refuses a second start at once: the current value answers before React has
+ * re-rendered, so two quick taps cannot both start a write.
  */
 export function useBusy(): { busy: boolean; begin: () => boolean; end: () => void } {
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy, busyNow] = useLatestState(false);
   const begin = useCallback(() => {
-    if (running.current) return false;
-    running.current = true;
+    if (busyNow.current) return false;
     setBusy(true);
     return true;
-  }, []);
-  const end = useCallback(() => {
-    running.current = false;
-    setBusy(false);
-  }, []);
+  }, [busyNow, setBusy]);
+  const end = useCallback(() => setBusy(false), [setBusy]);
   return { busy, begin, end };
 }

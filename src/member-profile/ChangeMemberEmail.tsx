@@ -8,7 +8,7 @@ import { problemText } from '../member-home/problemText';
 import { useMounted } from '../member-home/useMounted';
 import { Field } from '../shell/Field';
 import { field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
-import { useGuardedState } from './useGuardedState';
+import { useLatestState } from '../member-home/useLatestState';
 
 interface Props {
   api: MemberApi;
@@ -25,7 +25,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, busyNow, setBusy] = useGuardedState(false);
+  const [busy, setBusy, busyNow] = useLatestState(false);
   const [message, setMessage] = useState<string | null>(null);
 
   async function submit() {

@@ -17,7 +17,7 @@ import { accountDialog } from './accountDialogs';
 import { ChangeMemberEmail } from './ChangeMemberEmail';
 import { CountedField } from './CountedField';
 import { NavigationCard } from './NavigationCard';
-import { useGuardedState } from './useGuardedState';
+import { useLatestState } from '../member-home/useLatestState';
 
 interface Props {
   api: MemberApi;
@@ -39,8 +39,8 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const filled = useRef(false);
-  const [busy, busyNow, setBusy] = useGuardedState<BusyWith | null>(null);
-  const [accountBusy, accountBusyNow, setAccountBusy] = useGuardedState<AccountBusyWith | null>(
+  const [busy, setBusy, busyNow] = useLatestState<BusyWith | null>(null);
+  const [accountBusy, setAccountBusy, accountBusyNow] = useLatestState<AccountBusyWith | null>(
     null,
   );
   const [message, setMessage] = useState<string | null>(null);
