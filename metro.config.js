@@ -9,8 +9,10 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// A module runs when it is first used, not when the bundle starts: the sign-in screen does not
+// pay for the top-level work of modules only other screens need.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true },
+  transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
 module.exports = config;

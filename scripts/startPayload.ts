@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -44,6 +44,25 @@ export function startPayload(exportDir: string): PayloadFile[] {
       gzipBytes: gzipSize(readFileSync(join(exportDir, path))),
     })),
   ];
+}
+
+/** Where Metro puts the web bundles, and the name its split-off chunk of the signed-in home starts with. */
+const bundleDir = join('_expo', 'static', 'js', 'web');
+const homeChunk = /^MemberHome-[0-9a-f]+\.js$/;
+
+/**
+ * The home's own chunk, which a start with a stored session loads at once. Exactly one must be
+ * there: none would mean the split was lost and the home sits in the start bundle unseen.
+ */
+export function homeChunkPayload(exportDir: string): PayloadFile {
+  const names = readdirSync(join(exportDir, bundleDir)).filter((name) => homeChunk.test(name));
+  if (names.length !== 1) {
+    throw new Error(
+      `Im Export liegt ${names.length}-mal der Teil der Startseite (MemberHome-*.js).`,
+    );
+  }
+  const path = join(bundleDir, names[0]);
+  return { path, gzipBytes: gzipSize(readFileSync(join(exportDir, path))) };
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -5,9 +5,19 @@ import type { ComponentType } from 'react';
 import { MemberApi, memberOrigin, MemberProblem, SecureRefreshVault } from './member-api';
 import { MemberPushBridge } from './push-bridge/MemberPushBridge';
 import { declareDocumentLanguage } from './shell/documentLanguage';
+import { loadHomeCode } from './shell/homeCode';
 import { platformLinkStream } from './shell/linkStream';
 import { MemberApp } from './shell/MemberApp';
 import { StartFailure } from './shell/StartFailure';
+
+/** The app's vault: a stored session found at start fetches the home's code alongside its refresh. */
+class AppVault extends SecureRefreshVault {
+  override async read(): Promise<string | null> {
+    const token = await super.read();
+    if (token !== null) loadHomeCode().catch(() => undefined);
+    return token;
+  }
+}
 
 /**
  * The root component for the configured origin: the app itself, or, when the origin is
@@ -16,7 +26,7 @@ import { StartFailure } from './shell/StartFailure';
 export function memberRoot(configuredOrigin: unknown): ComponentType {
   try {
     const origin = memberOrigin(typeof configuredOrigin === 'string' ? configuredOrigin : '');
-    const api = new MemberApi(origin, new SecureRefreshVault(origin));
+    const api = new MemberApi(origin, new AppVault(origin));
     const links = platformLinkStream();
     const pushBridge = new MemberPushBridge();
     return function Root() {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { startAssets, startPayload } from '../startPayload';
+import { homeChunkPayload, startAssets, startPayload } from '../startPayload';
 
 const page = (head: string) => `<!DOCTYPE html><html><head>${head}</head><body></body></html>`;
 
@@ -59,5 +59,26 @@ describe('the start payload of an export', () => {
   test('fails when a loaded file is missing, rather than counting it as empty', () => {
     writeFileSync(join(dir, 'index.html'), page('<script src="/js/gone.js"></script>'));
     expect(() => startPayload(dir)).toThrow(/ENOENT/);
+  });
+
+  test.each([
+    ['no home chunk', [], /0-mal/],
+    ['two home chunks', ['MemberHome-aa.js', 'MemberHome-bb.js'], /2-mal/],
+  ])('refuses an export with %s', (_, names, message) => {
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    for (const name of names) writeFileSync(join(dir, '_expo', 'static', 'js', 'web', name), 'x');
+    expect(() => homeChunkPayload(dir)).toThrow(message);
+  });
+
+  test('counts the one home chunk gzipped', () => {
+    const web = join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(web, { recursive: true });
+    const chunk = 'export const home = 1;'.repeat(300);
+    writeFileSync(join(web, 'MemberHome-4fd0.js'), chunk);
+    writeFileSync(join(web, 'pdf-131b.js'), 'y'.repeat(1000));
+    expect(homeChunkPayload(dir)).toEqual({
+      path: join('_expo', 'static', 'js', 'web', 'MemberHome-4fd0.js'),
+      gzipBytes: gzipSync(chunk, { level: 9 }).length,
+    });
   });
 });

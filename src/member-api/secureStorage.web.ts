@@ -23,23 +23,51 @@ function openDatabase(): Promise<IDBDatabase> {
   return done(request);
 }
 
+// One connection for the page's life: opening the database costs more than a transaction, and a
+// start with a stored session reads and writes the vault several times before the first screen.
+let connection: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  if (connection !== null) return connection;
+  const opening = openDatabase();
+  const forget = () => {
+    if (connection === opening) connection = null;
+  };
+  connection = opening;
+  opening.then((db) => {
+    // Another tab upgrading the schema, or the browser clearing the site's data, ends it.
+    db.onversionchange = () => {
+      db.close();
+      forget();
+    };
+    db.onclose = forget;
+  }, forget);
+  return opening;
+}
+
+async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+  try {
+    return (await database()).transaction(storeName, mode);
+  } catch (error) {
+    // A connection closed under us is opened again once; any other failure is the caller's.
+    if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+    connection = null;
+    return (await database()).transaction(storeName, mode);
+  }
+}
+
 async function withStore<T>(
   mode: IDBTransactionMode,
   step: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const database = await openDatabase();
-  try {
-    const transaction = database.transaction(storeName, mode);
-    const finished = new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error);
-    });
-    const [result] = await Promise.all([done(step(transaction.objectStore(storeName))), finished]);
-    return result;
-  } finally {
-    database.close();
-  }
+  const running = await transaction(mode);
+  const finished = new Promise<void>((resolve, reject) => {
+    running.oncomplete = () => resolve();
+    running.onerror = () => reject(running.error);
+    running.onabort = () => reject(running.error);
+  });
+  const [result] = await Promise.all([done(step(running.objectStore(storeName))), finished]);
+  return result;
 }
 
 /**
@@ -81,6 +109,8 @@ async function unseal(item: SealedItem): Promise<string> {
  * opens (its key was lost with the site data) reads as no session rather than failing every start.
  */
 export function platformStorage(): SecureStorage {
+  // The app reads the vault first thing; the connection is opened while the first screen renders.
+  database().catch(() => undefined);
   return {
     async getItem(key) {
       const item = await withStore<SealedItem | undefined>('readonly', (store) => store.get(key));

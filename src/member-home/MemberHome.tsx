@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -12,17 +13,17 @@ import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MemberApi } from '../member-api';
-import { MemberProfile } from '../member-profile/MemberProfile';
+import { MemberProfile as ProfileScreen } from '../member-profile/MemberProfile';
 import {
   MemberPushArea,
   type MemberPushBridge,
   type MemberPushTarget,
 } from '../push-bridge/MemberPushBridge';
-import { Bookings } from './Bookings';
-import { MemberInbox } from './MemberInbox';
-import { Overview } from './Overview';
+import { Bookings as BookingsScreen } from './Bookings';
+import { MemberInbox as InboxScreen } from './MemberInbox';
+import { Overview as OverviewScreen } from './Overview';
 import { RefreshAction, TitleRefreshScope } from './titleRefresh';
-import { Training } from './Training';
+import { Training as TrainingScreen } from './Training';
 import { useMounted } from './useMounted';
 
 const overviewTab = 0;
@@ -125,6 +126,14 @@ const freshHome: HomeState = {
 };
 
 type Reload = () => Promise<void>;
+
+// A tab kept alive behind another renders again only when its own props change, not on every
+// switch of tabs: a long inbox or slot list would otherwise be rebuilt for nothing.
+const Overview = memo(OverviewScreen);
+const Bookings = memo(BookingsScreen);
+const Training = memo(TrainingScreen);
+const MemberInbox = memo(InboxScreen);
+const MemberProfile = memo(ProfileScreen);
 
 export interface MemberHomeProps {
   api: MemberApi;

@@ -36,6 +36,34 @@ function unread(message: JsonObject): boolean {
 }
 
 /**
+ * One message of the list. Its time is formatted when the row is drawn, so a long inbox pays
+ * only for the rows on the screen.
+ */
+function MessageCard({ item, onOpen }: { item: JsonObject; onOpen: () => void }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <List.Item
+        title={fromStudio(item) ? 'Studio' : 'Du'}
+        description={`${displayTime(field(item, 'created_at'))}\n${field(item, 'text')}`}
+        descriptionNumberOfLines={3}
+        descriptionEllipsizeMode="tail"
+        right={
+          unread(item)
+            ? (props) => (
+                <View accessible accessibilityLabel="Ungelesen">
+                  <List.Icon {...props} icon="email-mark-as-unread" />
+                </View>
+              )
+            : undefined
+        }
+        onPress={onOpen}
+        accessibilityRole="button"
+      />
+    </Card>
+  );
+}
+
+/**
  * The fourth home tab: the conversation with the studio, a form for a new message or a reply
  * in a thread, and read marking when a studio message is opened. A message whose sending had
  * no known outcome is held unchanged, with its key, until a resend settles it.
@@ -121,25 +149,11 @@ export function MemberInbox({
       ...(messages.length === 0
         ? [<Text key="no-message">Hier erscheinen deine Nachrichten mit dem Studio.</Text>]
         : messages.map((item, index) => (
-            <Card key={`message-${index}`} mode="contained" style={styles.card}>
-              <List.Item
-                title={fromStudio(item) ? 'Studio' : 'Du'}
-                description={`${displayTime(field(item, 'created_at'))}\n${field(item, 'text')}`}
-                descriptionNumberOfLines={3}
-                descriptionEllipsizeMode="tail"
-                right={
-                  unread(item)
-                    ? (props) => (
-                        <View accessible accessibilityLabel="Ungelesen">
-                          <List.Icon {...props} icon="email-mark-as-unread" />
-                        </View>
-                      )
-                    : undefined
-                }
-                onPress={() => void open(item, reload)}
-                accessibilityRole="button"
-              />
-            </Card>
+            <MessageCard
+              key={`message-${index}`}
+              item={item}
+              onOpen={() => void open(item, reload)}
+            />
           ))),
       <SectionTitle
         key="form-title"

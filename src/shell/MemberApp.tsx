@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { MemberApi } from '../member-api';
-import { MemberHome } from '../member-home/MemberHome';
 import { useMounted } from '../member-home/useMounted';
 import {
   MemberPushArea,
@@ -12,37 +11,43 @@ import {
 } from '../push-bridge/MemberPushBridge';
 import { AppFrame } from './AppFrame';
 import type { LinkStream } from './linkTypes';
+import { loadHomeCode } from './homeCode';
 import { MemberLink, MemberLinkKind } from './memberLink';
+import { SignedInHome } from './SignedInHome';
 import { SignInScreen } from './SignInScreen';
-
-/** Counts restore attempts, so only the latest one's outcome is shown. */
-class ResumeAttempts {
-  #latest = 0;
-
-  begin(): number {
-    this.#latest += 1;
-    return this.#latest;
-  }
-
-  isLatest(attempt: number): boolean {
-    return attempt === this.#latest;
-  }
-}
 
 type ResumeState = 'running' | 'finished' | 'failed';
 
-/** Runs one restore attempt; only the latest attempt of a still shown gate is reported. */
-function restoreSession(
-  api: MemberApi,
-  attempts: ResumeAttempts,
-  shown: { readonly current: boolean },
-  report: (state: ResumeState) => void,
-): void {
-  const attempt = attempts.begin();
-  const settle = (state: ResumeState) => () => {
-    if (shown.current && attempts.isLatest(attempt)) report(state);
-  };
-  api.resume().then(settle('finished'), settle('failed'));
+/** One call of `api.resume()` and how it has ended so far. */
+class RestoreAttempt {
+  state: ResumeState = 'running';
+  readonly settled: Promise<void>;
+
+  constructor(api: MemberApi) {
+    this.settled = api.resume().then(
+      () => {
+        this.state = 'finished';
+      },
+      () => {
+        this.state = 'failed';
+      },
+    );
+  }
+}
+
+/** The state of `attempt`, rendering again once it has ended while still the one shown. */
+function useRestoreState(attempt: RestoreAttempt): ResumeState {
+  const [, setSettled] = useState<RestoreAttempt | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void attempt.settled.then(() => {
+      if (shown) setSettled(attempt);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+  return attempt.state;
 }
 
 export interface MemberAppProps {
@@ -58,10 +63,12 @@ export interface MemberAppProps {
  */
 export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
   const [signedIn, setSignedIn] = useState(api.signedIn);
-  const [resume, setResume] = useState<ResumeState>('running');
+  // The restore starts with the gate's first render, not after it: the vault and the service
+  // are asked while the first frame is still being built.
+  const [attempt, setAttempt] = useState(() => new RestoreAttempt(api));
+  const resume = useRestoreState(attempt);
   const [pendingLink, setPendingLink] = useState<MemberLink | null>(null);
   const [pendingTarget, setPendingTarget] = useState<MemberPushTarget | null>(null);
-  const [attempts] = useState(() => new ResumeAttempts());
   const shown = useMounted();
 
   useEffect(() => {
@@ -94,20 +101,29 @@ export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
     const ignore = () => undefined;
 
     api.addListener(sessionChanged);
+    // A restore that ended before this effect ran has signed in unheard.
+    if (api.signedIn) sessionChanged();
     const stopLinks = links.subscribe(acceptLink, ignore);
     const stopTargets = pushBridge.targets().subscribe(acceptTarget, ignore);
-    restoreSession(api, attempts, shown, setResume);
     return () => {
       api.removeListener(sessionChanged);
       stopLinks();
       stopTargets();
       api.dispose();
     };
-  }, [api, links, pushBridge, attempts, shown]);
+  }, [api, links, pushBridge, shown]);
+
+  const signInShown = !signedIn && resume !== 'running';
+  useEffect(() => {
+    if (!signInShown) return;
+    // Once the sign-in screen is up, the home's code is fetched while the member types, not
+    // before: the screen itself must not wait for it.
+    const timer = setTimeout(() => loadHomeCode().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, [signInShown]);
 
   function retry() {
-    setResume('running');
-    restoreSession(api, attempts, shown, setResume);
+    setAttempt(new RestoreAttempt(api));
   }
 
   function targetHandled(target: MemberPushTarget) {
@@ -122,7 +138,7 @@ export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
   let screen;
   if (signedIn) {
     screen = (
-      <MemberHome
+      <SignedInHome
         api={api}
         pushBridge={pushBridge}
         pendingTarget={pendingTarget}

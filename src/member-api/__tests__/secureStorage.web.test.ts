@@ -91,6 +91,25 @@ whenBrowser('the web secure storage', () => {
     });
   });
 
+  test('gives way when the site data is deleted, and works again afterwards', async () => {
+    const found = await page.evaluate(`(async () => {
+      ${helpers}
+      const key = 'member.refresh.v1.c.443';
+      await storage.setItem(key, 'refresh-secret-3');
+      // The page's kept connection must close when asked, or the deletion waits for ever.
+      await new Promise((resolve, reject) => {
+        const deletion = indexedDB.deleteDatabase('member-vault');
+        deletion.onsuccess = resolve;
+        deletion.onerror = () => reject(deletion.error);
+        deletion.onblocked = () => reject(new Error('blocked'));
+      });
+      const afterDeletion = await storage.getItem(key);
+      await storage.setItem(key, 'refresh-secret-4');
+      return { afterDeletion, again: await storage.getItem(key) };
+    })()`);
+    expect(found).toEqual({ afterDeletion: null, again: 'refresh-secret-4' });
+  });
+
   test('a record whose key was lost reads as no session', async () => {
     const read = await page.evaluate(`(async () => {
       ${helpers}

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { MemberHomeProps } from '../member-home/MemberHome';
+import { useMounted } from '../member-home/useMounted';
+import { loadedHomeCode, loadHomeCode, type HomeComponent } from './homeCode';
+
+const unreachable = 'ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.';
+
+type HomeCode = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; Home: HomeComponent };
+
+function initialCode(): HomeCode {
+  const Home = loadedHomeCode();
+  return Home === null ? { kind: 'loading' } : { kind: 'loaded', Home };
+}
+
+/**
+ * The home of a signed-in member. Where its code is a bundle of its own, it shows a spinner
+ * until that has arrived, and a retry when it could not be loaded.
+ */
+export function SignedInHome(props: MemberHomeProps) {
+  const [code, setCode] = useState(initialCode);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    if (code.kind !== 'loading') return;
+    loadHomeCode().then(
+      (Home) => {
+        if (mounted.current) setCode({ kind: 'loaded', Home });
+      },
+      () => {
+        if (mounted.current) setCode({ kind: 'failed' });
+      },
+    );
+  }, [code, mounted]);
+
+  if (code.kind === 'loaded') return <code.Home {...props} />;
+  return (
+    <View style={styles.centred} testID="home-code">
+      {code.kind === 'loading' ? (
+        <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
+      ) : (
+        <>
+          <Text style={styles.text}>{unreachable}</Text>
+          <Button mode="outlined" onPress={() => setCode({ kind: 'loading' })}>
+            Erneut laden
+          </Button>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { textAlign: 'center', marginBottom: 12 },
+});

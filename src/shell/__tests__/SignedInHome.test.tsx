@@ -1,0 +1,50 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { MemberApi, MemoryStorage, SecureRefreshVault } from '../../member-api';
+import type { MemberHomeProps } from '../../member-home/MemberHome';
+import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
+import { renderScreen } from '../../testing/renderScreen';
+import { loadHomeCode } from '../homeCode';
+import { SignedInHome } from '../SignedInHome';
+
+// As on the web: the home's code is a bundle of its own that has not arrived yet.
+jest.mock('../homeCode', () => ({ loadedHomeCode: () => null, loadHomeCode: jest.fn() }));
+const loadMock = loadHomeCode as jest.MockedFunction<typeof loadHomeCode>;
+
+function LoadedHome({ pendingTarget }: MemberHomeProps) {
+  return <Text>{`Home geladen, Ziel: ${pendingTarget?.area ?? 'keins'}`}</Text>;
+}
+
+function props(): MemberHomeProps {
+  const origin = new URL('https://member.test');
+  return {
+    api: new MemberApi(origin, new SecureRefreshVault(origin, new MemoryStorage())),
+    pushBridge: new MemberPushBridge(),
+    pendingTarget: null,
+    onTargetHandled: () => undefined,
+  };
+}
+
+beforeEach(() => loadMock.mockReset());
+
+test('waits for the home code, then shows the home with the props it was given', async () => {
+  let arrive: (home: typeof LoadedHome) => void = () => undefined;
+  loadMock.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+  renderScreen(<SignedInHome {...props()} />);
+  expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
+  arrive(LoadedHome);
+  expect(await screen.findByText('Home geladen, Ziel: keins')).toBeTruthy();
+});
+
+test('a failed load offers a retry, which loads again', async () => {
+  loadMock.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+  loadMock.mockResolvedValueOnce(LoadedHome);
+  renderScreen(<SignedInHome {...props()} />);
+  expect(
+    await screen.findByText('ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText('Erneut laden'));
+  expect(await screen.findByText('Home geladen, Ziel: keins')).toBeTruthy();
+  expect(loadMock).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,27 @@
+import type { MemberHome } from '../member-home/MemberHome';
+
+/** The signed-in home, however its code reached the app. */
+export type HomeComponent = typeof MemberHome;
+
+let loaded: HomeComponent | null = null;
+let loading: Promise<HomeComponent> | null = null;
+
+/** The home once its bundle has been loaded, else null. */
+export function loadedHomeCode(): HomeComponent | null {
+  return loaded;
+}
+
+/**
+ * Loads the home's own bundle, once: the sign-in screen does not wait for the code of every
+ * tab. A failed load (a dropped connection) is tried again by the next call.
+ */
+export function loadHomeCode(): Promise<HomeComponent> {
+  loading ??= import('../member-home/MemberHome').then((module) => {
+    loaded = module.MemberHome;
+    return loaded;
+  });
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
