@@ -42,7 +42,9 @@ export async function appExport(): Promise<string> {
 }
 
 function filesBelow(dir: string): string[] {
+  // Dot folders (Expo's own .expo cache) change with every export and say nothing of the sources.
   return readdirSync(dir)
+    .filter((name) => !name.startsWith('.'))
     .sort()
     .flatMap((name) => {
       const path = join(dir, name);

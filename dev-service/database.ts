@@ -56,6 +56,8 @@ CREATE TABLE IF NOT EXISTS appointments (
   trainer TEXT NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('booked', 'cancelled'))
 );
+CREATE INDEX IF NOT EXISTS appointments_slot ON appointments (slot_id, status);
+CREATE INDEX IF NOT EXISTS appointments_member ON appointments (member_id, starts_at);
 CREATE TABLE IF NOT EXISTS training (
   member_id TEXT PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
   plan_title TEXT,
@@ -87,6 +89,7 @@ CREATE TABLE IF NOT EXISTS messages (
   created_at TEXT NOT NULL,
   read_at TEXT
 );
+CREATE INDEX IF NOT EXISTS messages_member ON messages (member_id, created_at);
 CREATE TABLE IF NOT EXISTS bios (
   member_id TEXT PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
   revision INTEGER NOT NULL,

@@ -50,12 +50,15 @@ interface SlotRow {
   trainer: string;
 }
 
+// Whether a slot is free is asked of that one slot: a booking must not read every free slot.
+const freeCondition = `starts_at > ?
+       AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.slot_id = s.id AND a.status = 'booked')`;
+
 /** Future slots that no member holds a booking for. */
 function freeSlots(db: Db, now: number): SlotRow[] {
   return db
     .prepare(
-      `SELECT id, title, starts_at, trainer FROM slots s WHERE starts_at > ?
-       AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.slot_id = s.id AND a.status = 'booked')
+      `SELECT id, title, starts_at, trainer FROM slots s WHERE ${freeCondition}
        ORDER BY starts_at, id`,
     )
     .all(isoTime(now)) as SlotRow[];
@@ -72,7 +75,10 @@ function book(ctx: ApiContext) {
     .prepare('SELECT id, title, starts_at, trainer FROM slots WHERE id = ?')
     .get(slotId) as SlotRow | undefined;
   if (!slot) throw notFound();
-  if (!freeSlots(ctx.db, ctx.now).some((free) => free.id === slot.id)) {
+  const free = ctx.db
+    .prepare(`SELECT 1 FROM slots s WHERE id = ? AND ${freeCondition}`)
+    .get(slot.id, isoTime(ctx.now));
+  if (free === undefined) {
     throw new Refusal(409, 'slot_taken', 'Dieser Termin ist nicht mehr frei.');
   }
   const row: AppointmentRow = { ...slot, id: newId('apt'), slot_id: slot.id, status: 'booked' };

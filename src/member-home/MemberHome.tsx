@@ -22,6 +22,7 @@ import {
 import { Bookings as BookingsScreen } from './Bookings';
 import { MemberInbox as InboxScreen } from './MemberInbox';
 import { Overview as OverviewScreen } from './Overview';
+import { tabBarTheme } from './tabBarMotion';
 import { RefreshAction, TitleRefreshScope } from './titleRefresh';
 import { Training as TrainingScreen } from './Training';
 import { useMounted } from './useMounted';
@@ -218,6 +219,7 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
         renderTouchable={renderTabButton}
         shifting
         labeled
+        theme={tabBarTheme}
       />
     </View>
   );

@@ -1,17 +1,15 @@
-import { Scheme, hexFromArgb } from '@material/material-color-utilities';
+import { hexFromArgb } from '@material/material-color-utilities';
 import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The studio's brand colour, from which every colour of the app is derived. */
-export const seedColor = 0xff224ea0;
+import { screenBackgroundArgb } from './brandColours';
+import { seedScheme as scheme } from './schemeColours';
 
 /** Behind every screen; a touch cooler than the scheme's own background. */
-export const screenBackground = hexFromArgb(0xfff6f7fa);
-
-const scheme = Scheme.light(seedColor);
+export const screenBackground = hexFromArgb(screenBackgroundArgb);
 
 function withAlpha(argb: number, alpha: number): string {
   const hex = hexFromArgb(argb).slice(1);

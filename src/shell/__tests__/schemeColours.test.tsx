@@ -1,0 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { seedColor } from '../brandColours';
+import { schemeModule } from '../../../scripts/scheme-colours';
+
+test('the app’s scheme colours are exactly what the colour library makes of the seed', () => {
+  const written = readFileSync(join(__dirname, '..', 'schemeColours.ts'), 'utf8');
+  // On a difference: run `npx tsx scripts/scheme-colours.ts` and commit the file.
+  expect(written).toBe(schemeModule(seedColor));
+});
