@@ -56,18 +56,38 @@ async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
   }
 }
 
+function finished(running: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    running.oncomplete = () => resolve();
+    running.onerror = () => reject(running.error);
+    running.onabort = () => reject(running.error);
+  });
+}
+
 async function withStore<T>(
   mode: IDBTransactionMode,
   step: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
   const running = await transaction(mode);
-  const finished = new Promise<void>((resolve, reject) => {
-    running.oncomplete = () => resolve();
-    running.onerror = () => reject(running.error);
-    running.onabort = () => reject(running.error);
-  });
-  const [result] = await Promise.all([done(step(running.objectStore(storeName))), finished]);
+  const [result] = await Promise.all([
+    done(step(running.objectStore(storeName))),
+    finished(running),
+  ]);
   return result;
+}
+
+/** A record and the wrapping key, read in one transaction: a start reads the vault first thing. */
+async function readSealed(
+  key: string,
+): Promise<{ item: SealedItem | undefined; wrapping: CryptoKey | undefined }> {
+  const running = await transaction('readonly');
+  const store = running.objectStore(storeName);
+  const [item, wrapping] = await Promise.all([
+    done<SealedItem | undefined>(store.get(key)),
+    done<CryptoKey | undefined>(store.get(keyName)),
+    finished(running),
+  ]);
+  return { item, wrapping };
 }
 
 /**
@@ -95,12 +115,8 @@ async function seal(value: string): Promise<SealedItem> {
   return { iv, data };
 }
 
-async function unseal(item: SealedItem): Promise<string> {
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: item.iv },
-    await vaultKey(),
-    item.data,
-  );
+async function unseal(item: SealedItem, wrapping: CryptoKey): Promise<string> {
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv }, wrapping, item.data);
   return new TextDecoder('utf-8', { fatal: true }).decode(plain);
 }
 
@@ -113,10 +129,10 @@ export function platformStorage(): SecureStorage {
   database().catch(() => undefined);
   return {
     async getItem(key) {
-      const item = await withStore<SealedItem | undefined>('readonly', (store) => store.get(key));
-      if (item === undefined) return null;
+      const { item, wrapping } = await readSealed(key);
+      if (item === undefined || wrapping === undefined) return null;
       try {
-        return await unseal(item);
+        return await unseal(item, wrapping);
       } catch {
         return null;
       }

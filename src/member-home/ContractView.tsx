@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { MemberApi } from '../member-api';
 import { PdfViewer } from './pdf/PdfViewer';
 import { problemText } from './problemText';
 import { useMounted } from './useMounted';
+import { Spinner } from '../shell/Spinner';
 
 type Fetch =
   { state: 'loading' } | { state: 'failed'; text: string } | { state: 'shown'; bytes: Uint8Array };
@@ -58,7 +59,7 @@ export function ContractView({
     <View testID="contract-view" style={styles.root}>
       {pdf.state === 'loading' && (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Originaldokument wird geladen" />
+          <Spinner accessibilityLabel="Originaldokument wird geladen" />
         </View>
       )}
       {pdf.state === 'failed' && (

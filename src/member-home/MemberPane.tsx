@@ -6,12 +6,13 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { MemberProblem, type JsonObject } from '../member-api';
 import { Notice } from './Notice';
 import { problemText } from './problemText';
 import { useTitleRefresh } from './titleRefresh';
+import { Spinner } from '../shell/Spinner';
 
 /** Shown instead of the entries when the loaded object does not have the expected shape. */
 export const unreadableText = 'Der aktuelle Stand konnte gerade nicht angezeigt werden.';
@@ -174,7 +175,7 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
   } else if (running) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
+        <Spinner size="large" accessibilityLabel="Wird geladen" />
       </View>
     );
   } else {

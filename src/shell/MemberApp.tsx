@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { MemberApi } from '../member-api';
 import { useMounted } from '../member-home/useMounted';
@@ -15,6 +14,7 @@ import { loadHomeCode } from './homeCode';
 import { MemberLink, MemberLinkKind } from './memberLink';
 import { SignedInHome } from './SignedInHome';
 import { SignInScreen } from './SignInScreen';
+import { Spinner } from './Spinner';
 
 type ResumeState = 'running' | 'finished' | 'failed';
 
@@ -148,7 +148,7 @@ export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
   } else if (resume === 'running') {
     screen = (
       <View style={styles.waiting} testID="session-check">
-        <ActivityIndicator size="large" accessibilityLabel="Anmeldung wird geprüft" />
+        <Spinner size="large" accessibilityLabel="Anmeldung wird geprüft" />
       </View>
     );
   } else {

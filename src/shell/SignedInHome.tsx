@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { MemberHomeProps } from '../member-home/MemberHome';
 import { useMounted } from '../member-home/useMounted';
 import { loadedHomeCode, loadHomeCode, type HomeComponent } from './homeCode';
+import { Spinner } from './Spinner';
 
 const unreachable = 'ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.';
 
@@ -39,7 +40,7 @@ export function SignedInHome(props: MemberHomeProps) {
   return (
     <View style={styles.centred} testID="home-code">
       {code.kind === 'loading' ? (
-        <ActivityIndicator size="large" accessibilityLabel="Wird geladen" />
+        <Spinner size="large" accessibilityLabel="Wird geladen" />
       ) : (
         <>
           <Text style={styles.text}>{unreachable}</Text>
