@@ -4,6 +4,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ReactElement,
   type ReactNode,
@@ -128,6 +129,48 @@ const freshHome: HomeState = {
 
 type Reload = () => Promise<void>;
 
+/**
+ * The reload each tab's pane offered to the title bar. Only the bar's action listens: a pane
+ * registering on its first load must not render the whole home, tab bar and all, once more.
+ */
+class TabReloads {
+  #reloads: readonly (Reload | null)[];
+  readonly #listeners = new Set<() => void>();
+
+  constructor(count: number) {
+    this.#reloads = Array.from({ length: count }, () => null);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  reloadOf(slot: number): Reload | null {
+    return this.#reloads[slot];
+  }
+
+  /** The registration handed to the panes of one tab. */
+  registration(slot: number): (reload: Reload) => () => void {
+    return (reload) => {
+      this.#put(slot, reload);
+      return () => {
+        if (this.#reloads[slot] === reload) this.#put(slot, null);
+      };
+    };
+  }
+
+  #put(slot: number, value: Reload | null): void {
+    this.#reloads = this.#reloads.map((current, other) => (other === slot ? value : current));
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+function TabRefreshAction({ reloads, slot }: { reloads: TabReloads; slot: number }) {
+  const reload = useSyncExternalStore(reloads.subscribe, () => reloads.reloadOf(slot));
+  return reload === null ? null : <RefreshAction reload={reload} />;
+}
+
 // A tab kept alive behind another renders again only when its own props change, not on every
 // switch of tabs: a long inbox or slot list would otherwise be rebuilt for nothing.
 const Overview = memo(OverviewScreen);
@@ -150,18 +193,8 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
   const [state, setState] = useState(() => activate(freshHome, pendingTarget));
   const mounted = useMounted();
   const handled = useRef(onTargetHandled);
-  const [slotReloads, setSlotReloads] = useState<readonly (Reload | null)[]>(() =>
-    destinations.map(() => null),
-  );
-  const [registers] = useState(() =>
-    destinations.map((_, slot) => (reload: Reload) => {
-      const put = (value: Reload | null) => (reloads: readonly (Reload | null)[]) =>
-        reloads.map((current, other) => (other === slot ? value : current));
-      setSlotReloads(put(reload));
-      return () =>
-        setSlotReloads((reloads) => (reloads[slot] === reload ? put(null)(reloads) : reloads));
-    }),
-  );
+  const [reloads] = useState(() => new TabReloads(destinations.length));
+  const [registers] = useState(() => destinations.map((_, slot) => reloads.registration(slot)));
 
   if (pendingTarget !== state.seen) setState(activate(state, pendingTarget));
 
@@ -191,13 +224,12 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
     () => <MemberInbox api={api} onChanged={refreshHome} refreshEpoch={state.inboxEpoch} />,
     () => <MemberProfile api={api} pushBridge={pushBridge} onChanged={refreshHome} />,
   ];
-  const shownReload = slotReloads[state.index];
 
   return (
     <View style={styles.home} testID="member-home">
       <Appbar.Header>
         <Appbar.Content title={destinations[state.index].title} />
-        {shownReload !== null && <RefreshAction reload={shownReload} />}
+        <TabRefreshAction reloads={reloads} slot={state.index} />
       </Appbar.Header>
       <SafeAreaView style={styles.body} edges={['left', 'right']}>
         {tabs.map((tab, slot) =>
