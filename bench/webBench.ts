@@ -15,10 +15,11 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { Agent, fetch } from 'undici';
+import { Agent } from 'undici';
 
 import { type RunningService, startMemberService } from '../dev-service/service';
 import { findChromium } from '../e2e/chromium';
+import { devCall } from '../e2e/harness';
 import { ensureWebExport, runExpoExport } from '../scripts/webExport';
 
 export const root = resolve(__dirname, '..');
@@ -87,12 +88,7 @@ export interface BenchService {
   service: RunningService;
   dataDir: string;
   /** Calls the service, trusting exactly its certificate. */
-  call(
-    method: string,
-    path: string,
-    body?: unknown,
-    headers?: Record<string, string>,
-  ): Promise<unknown>;
+  call(method: string, path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -104,21 +100,7 @@ export async function benchService(webDir: string, port: number): Promise<BenchS
   return {
     service,
     dataDir,
-    async call(method, path, body, headers = {}) {
-      const response = await fetch(`${service.origin}${path}`, {
-        method,
-        headers: {
-          ...headers,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        dispatcher: agent,
-      });
-      const answer: unknown = await response.json();
-      if (!response.ok)
-        throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
-      return answer;
-    },
+    call: (method, path, body) => devCall(service, agent, method, path, body),
     async close() {
       await agent.close();
       await service.close();

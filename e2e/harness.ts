@@ -51,7 +51,7 @@ export interface Harness {
 }
 
 /** Calls a dev or API route, trusting exactly the service's own certificate. */
-async function devCall(
+export async function devCall(
   service: RunningService,
   agent: Agent,
   method: string,

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
+
+import { Field } from '../shell/Field';
 
 const lineHeight = 24;
 const framePadding = 32;
@@ -25,10 +27,8 @@ export function BioTextField({
 }) {
   return (
     <View>
-      <TextInput
-        mode="outlined"
+      <Field
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
         disabled={disabled}

@@ -82,7 +82,6 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
         <Field
           key="code"
           label="Bestätigungscode"
-          accessibilityLabel="Bestätigungscode"
           value={code}
           onChangeText={setCode}
           disabled={busy}
@@ -99,7 +98,6 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
         <Field
           key="email"
           label="Neue E-Mail-Adresse"
-          accessibilityLabel="Neue E-Mail-Adresse"
           value={email}
           onChangeText={setEmail}
           disabled={busy}

@@ -18,7 +18,6 @@ export function CountedField({ label, value, onChangeText, maxLength, ...rest }:
       <Field
         {...rest}
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         maxLength={maxLength}

@@ -1,11 +1,7 @@
 import { MemberProblem, segment, unusableAnswer, type MemberApi } from '../member-api';
 import { MemberPushTarget } from './MemberPushTarget';
-import {
-  MissingPluginError,
-  PlatformError,
-  platformPushChannels,
-  type PushChannels,
-} from './pushChannels';
+import { MissingPluginError, PlatformError, type PushChannels } from './channelContract';
+import { platformPushChannels } from './pushChannels';
 
 export { MemberPushArea, MemberPushTarget } from './MemberPushTarget';
 

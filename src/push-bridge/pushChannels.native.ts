@@ -9,14 +9,6 @@ import {
 } from './channelContract';
 import { pushModuleName, type OrvaMemberPushModule } from './OrvaMemberPush';
 
-export {
-  MissingPluginError,
-  PlatformError,
-  pushChannelName,
-  pushTargetsChannelName,
-  type PushChannels,
-} from './channelContract';
-
 function platformError(error: unknown): unknown {
   if (typeof error === 'object' && error !== null && 'code' in error) {
     const { code } = error as { code: unknown };

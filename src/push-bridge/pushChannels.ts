@@ -1,13 +1,5 @@
 import { MissingPluginError, pushChannelName, type PushChannels } from './channelContract';
 
-export {
-  MissingPluginError,
-  PlatformError,
-  pushChannelName,
-  pushTargetsChannelName,
-  type PushChannels,
-} from './channelContract';
-
 /** The web build and the tests have no native push code: every call finds no handler. */
 export function platformPushChannels(): PushChannels {
   return {

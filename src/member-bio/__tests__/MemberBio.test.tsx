@@ -1,10 +1,9 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { JsonObject } from '../../member-api';
 import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../testing/fakeService';
+import { BackButton } from '../../testing/BackButton';
 import { renderScreen } from '../../testing/renderScreen';
 import { MemberBio } from '../MemberBio';
 
@@ -27,16 +26,6 @@ const topics: JsonObject[] = [
   { id: 'b', title: 'Besser schlafen', status: 'done', history: [] },
   { id: 'c', title: 'Ausdauer', status: 'paused', check_in_at: 'morgen', history: [] },
 ];
-
-/** Goes back from the page on top, as the member does with the back button. */
-function BackButton() {
-  const navigation = useNavigation();
-  return (
-    <Button onPress={() => navigation.dispatch({ ...StackActions.pop(), source: undefined })}>
-      Zurück
-    </Button>
-  );
-}
 
 async function openBio(first: JsonObject, routes: (service: FakeService) => void = () => {}) {
   const service = new FakeService().on('GET', '/bio', { json: first });

@@ -1,4 +1,4 @@
-import type { PushChannels } from '../../push-bridge/pushChannels';
+import type { PushChannels } from '../../push-bridge/channelContract';
 
 type Method = 'register' | 'deviceId' | 'unregister';
 

@@ -1,6 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
-import { MissingPluginError, PlatformError, pushChannelName } from '../../push-bridge/pushChannels';
+import {
+  MissingPluginError,
+  PlatformError,
+  pushChannelName,
+} from '../../push-bridge/channelContract';
 import { deferred, type FakeReply, type FakeService } from '../../testing/fakeService';
 import { FakeChannels } from './fakeChannels';
 import { button, openProfile, press, step, writes } from './profileScreen';

@@ -1,10 +1,9 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Button } from 'react-native-paper';
 
 import { field, type JsonObject, type MemberApi } from '../../member-api';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { FakeService, type FakeRequest } from '../../testing/fakeService';
+import { BackButton } from '../../testing/BackButton';
 import { renderScreen } from '../../testing/renderScreen';
 import { MemberProfile } from '../MemberProfile';
 import { FakeChannels } from './fakeChannels';
@@ -15,16 +14,6 @@ export const erika: JsonObject = {
   phone: '0170 111',
   address: 'Alte Straße 1',
 };
-
-/** Goes back from the page on top, as the member does with the back button. */
-function BackButton() {
-  const navigation = useNavigation();
-  return (
-    <Button onPress={() => navigation.dispatch({ ...StackActions.pop(), source: undefined })}>
-      Zurück
-    </Button>
-  );
-}
 
 /** Shows the profile tab over a scripted service; `routes` adds the service's other answers. */
 export async function openProfile(

@@ -7,7 +7,7 @@ import {
   pushNotAllowed,
   pushNotSetUp,
 } from '../MemberPushBridge';
-import { MissingPluginError, PlatformError, type PushChannels } from '../pushChannels';
+import { MissingPluginError, PlatformError, type PushChannels } from '../channelContract';
 
 type Method = 'register' | 'deviceId' | 'unregister';
 

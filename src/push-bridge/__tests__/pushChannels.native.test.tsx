@@ -4,7 +4,8 @@ import { FakePushModule } from '../../testing/fakePushModule';
 import { FakeService } from '../../testing/fakeService';
 import { MemberPushArea, MemberPushBridge, type MemberPushTarget } from '../MemberPushBridge';
 import { pushModuleName } from '../OrvaMemberPush';
-import { MissingPluginError, PlatformError, platformPushChannels } from '../pushChannels.native';
+import { MissingPluginError, PlatformError } from '../channelContract';
+import { platformPushChannels } from '../pushChannels.native';
 
 // Only the lookup of the push module is replaced; the client's own modules load as usual.
 jest.mock('expo', () => ({

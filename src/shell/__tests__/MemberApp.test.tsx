@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { MemberApi, MemoryStorage, SecureRefreshVault, type JsonObject } from '../../member-api';
 import type { MemberHomeProps } from '../../member-home/MemberHome';
 import { MemberPushBridge, type MemberPushTarget } from '../../push-bridge/MemberPushBridge';
-import type { PushChannels } from '../../push-bridge/pushChannels';
+import type { PushChannels } from '../../push-bridge/channelContract';
 import { deferred, FakeService, type FakeReply } from '../../testing/fakeService';
 import type { LinkStream } from '../linkTypes';
 import { MemberApp } from '../MemberApp';
