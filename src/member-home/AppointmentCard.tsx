@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { field, type JsonObject } from '../member-api';
+import { ContainedCard } from './ContainedCard';
 import { displayTime } from './displayTime';
 
 /**
@@ -20,30 +21,27 @@ export function AppointmentCard({
 }): ReactElement {
   const trainer = field(item, 'trainer');
   return (
-    <Card mode="contained" style={styles.card}>
-      <View style={styles.content}>
-        <Text variant="titleMedium">{field(item, 'title')}</Text>
-        <View style={styles.gap} />
-        <Text>{displayTime(field(item, 'starts_at'))}</Text>
-        {trainer !== '' && <Text>{trainer}</Text>}
-        {field(item, 'status') === 'cancelled' && <Text>Abgesagt</Text>}
-        {actionLabel !== undefined && (
-          <Button
-            mode="text"
-            style={styles.action}
-            onPress={onAction}
-            disabled={onAction === undefined}
-          >
-            {actionLabel}
-          </Button>
-        )}
-      </View>
-    </Card>
+    <ContainedCard style={styles.content}>
+      <Text variant="titleMedium">{field(item, 'title')}</Text>
+      <View style={styles.gap} />
+      <Text>{displayTime(field(item, 'starts_at'))}</Text>
+      {trainer !== '' && <Text>{trainer}</Text>}
+      {field(item, 'status') === 'cancelled' && <Text>Abgesagt</Text>}
+      {actionLabel !== undefined && (
+        <Button
+          mode="text"
+          style={styles.action}
+          onPress={onAction}
+          disabled={onAction === undefined}
+        >
+          {actionLabel}
+        </Button>
+      )}
+    </ContainedCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 8 },
   content: { padding: 14, alignItems: 'flex-start' },
   gap: { height: 4 },
   action: { marginTop: 4 },

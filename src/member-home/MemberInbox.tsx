@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, HelperText, List, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import {
   MemberProblem,
@@ -14,6 +14,7 @@ import {
   type MemberApi,
 } from '../member-api';
 import { useDialogs } from '../shell/dialogs';
+import { CardRow } from './CardRow';
 import { MemberPane } from './MemberPane';
 import { Notice } from './Notice';
 import { SectionTitle } from './SectionTitle';
@@ -41,25 +42,15 @@ function unread(message: JsonObject): boolean {
  */
 function MessageCard({ item, onOpen }: { item: JsonObject; onOpen: () => void }) {
   return (
-    <Card mode="contained" style={styles.card}>
-      <List.Item
-        title={fromStudio(item) ? 'Studio' : 'Du'}
-        description={`${displayTime(field(item, 'created_at'))}\n${field(item, 'text')}`}
-        descriptionNumberOfLines={3}
-        descriptionEllipsizeMode="tail"
-        right={
-          unread(item)
-            ? (props) => (
-                <View accessible accessibilityLabel="Ungelesen">
-                  <List.Icon {...props} icon="email-mark-as-unread" />
-                </View>
-              )
-            : undefined
-        }
-        onPress={onOpen}
-        accessibilityRole="button"
-      />
-    </Card>
+    <CardRow
+      title={fromStudio(item) ? 'Studio' : 'Du'}
+      description={`${displayTime(field(item, 'created_at'))}\n${field(item, 'text')}`}
+      descriptionLines={3}
+      rightIcon={unread(item) ? 'email-mark-as-unread' : undefined}
+      rightIconLabel="Ungelesen"
+      onPress={onOpen}
+      accessibilityRole="button"
+    />
   );
 }
 
@@ -208,7 +199,6 @@ export function MemberInbox({
 const lineHeight = 24;
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 8 },
   start: { alignItems: 'flex-start' },
   field: { minHeight: 3 * lineHeight + 16, maxHeight: 7 * lineHeight + 16 },
   counter: { textAlign: 'right' },

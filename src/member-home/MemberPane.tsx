@@ -25,6 +25,8 @@ export function sideMargin(width: number): number {
 type Outcome =
   { kind: 'none' } | { kind: 'data'; data: JsonObject } | { kind: 'failure'; error: unknown };
 
+type Load = { ticket: number; result: Promise<Outcome> };
+
 /**
  * The pane's bookkeeping outside React's state: which load is the newest, the loader to
  * use next, and whether the pane is still shown.
@@ -33,10 +35,25 @@ class PaneLoads {
   #latest = 0;
   #shown = true;
   #loader: () => Promise<JsonObject>;
-  #epoch: number | null = null;
+  #epoch: number;
+  #first: Load | null;
 
-  constructor(loader: () => Promise<JsonObject>) {
+  /**
+   * Starts the first load at once, while the pane is first rendered: its request then runs
+   * while the rest of the screen (a new tab's bar, the title) is still being drawn, instead
+   * of waiting for all of it to be committed.
+   */
+  constructor(loader: () => Promise<JsonObject>, epoch: number) {
     this.#loader = loader;
+    this.#epoch = epoch;
+    this.#first = this.begin();
+  }
+
+  /** The first load, once, for the mounted pane to take its outcome. */
+  takeFirst(): Load | null {
+    const first = this.#first;
+    this.#first = null;
+    return first;
   }
 
   setLoader(loader: () => Promise<JsonObject>): void {
@@ -58,7 +75,7 @@ class PaneLoads {
     return true;
   }
 
-  begin(): { ticket: number; result: Promise<Outcome> } {
+  begin(): Load {
     this.#latest += 1;
     return { ticket: this.#latest, result: safeLoad(this.#loader) };
   }
@@ -97,7 +114,7 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
   const [pulling, setPulling] = useState(false);
   const screenSize = useWindowDimensions();
   const [width, setWidth] = useState(screenSize.width);
-  const [loads] = useState(() => new PaneLoads(loader));
+  const [loads] = useState(() => new PaneLoads(loader, refreshEpoch));
 
   useEffect(() => {
     loads.setShown(true);
@@ -127,6 +144,11 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
   );
 
   useEffect(() => {
+    const first = loads.takeFirst();
+    if (first !== null) {
+      void settle(first.ticket, first.result);
+      return;
+    }
     if (!loads.takeEpoch(refreshEpoch)) return;
     const { ticket, result } = loads.begin();
     void settle(ticket, result);

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
   field,
@@ -12,6 +12,7 @@ import {
 } from '../member-api';
 import { usePages } from '../shell/pages';
 import { AppointmentCard } from './AppointmentCard';
+import { CardRow } from './CardRow';
 import { ContractView, contractPageTitle } from './ContractView';
 import { MemberPane } from './MemberPane';
 import { SectionTitle } from './SectionTitle';
@@ -68,30 +69,26 @@ export function Overview({
         : contracts.map((contract, index) => {
             const available = contract.has_document === true;
             return (
-              <Card key={`contract-${index}`} mode="contained" style={styles.card}>
-                <List.Item
-                  title={field(contract, 'title')}
-                  description={available ? 'Original als PDF' : 'Original derzeit nicht verfügbar'}
-                  left={(props) => <List.Icon {...props} icon="file-document-outline" />}
-                  right={
-                    available ? (props) => <List.Icon {...props} icon="chevron-right" /> : undefined
-                  }
-                  onPress={available ? () => openContract(contract) : undefined}
-                  accessibilityRole={available ? 'button' : undefined}
-                />
-              </Card>
+              <CardRow
+                key={`contract-${index}`}
+                title={field(contract, 'title')}
+                description={available ? 'Original als PDF' : 'Original derzeit nicht verfügbar'}
+                leftIcon="file-document-outline"
+                rightIcon={available ? 'chevron-right' : undefined}
+                onPress={available ? () => openContract(contract) : undefined}
+                accessibilityRole={available ? 'button' : undefined}
+              />
             );
           })),
       <SectionTitle key="inbox-title" text="Dein Postfach" />,
-      <Card key="inbox" mode="contained" style={styles.card}>
-        <List.Item
-          title={unreadText(data.unread_count)}
-          left={(props) => <List.Icon {...props} icon="email-outline" />}
-          right={(props) => <List.Icon {...props} icon="chevron-right" />}
-          onPress={() => onGo(inboxTab)}
-          accessibilityRole="button"
-        />
-      </Card>,
+      <CardRow
+        key="inbox"
+        title={unreadText(data.unread_count)}
+        leftIcon="email-outline"
+        rightIcon="chevron-right"
+        onPress={() => onGo(inboxTab)}
+        accessibilityRole="button"
+      />,
     ];
   }
 
@@ -114,5 +111,4 @@ function unreadText(count: JsonValue | undefined): string {
 
 const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
-  card: { marginBottom: 8 },
 });

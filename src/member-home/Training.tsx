@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { field, jsonList, jsonObject, type JsonObject, type MemberApi } from '../member-api';
+import { CardRow } from './CardRow';
+import { ContainedCard } from './ContainedCard';
 import { MemberPane } from './MemberPane';
 import { Notice } from './Notice';
 import { SectionTitle } from './SectionTitle';
@@ -34,25 +36,22 @@ function build(data: JsonObject): ReactElement[] {
     plan === null ? (
       <Text key="no-plan">Es ist derzeit kein Plan verfügbar.</Text>
     ) : (
-      <Card key="plan" mode="contained">
-        <View style={styles.plan}>
-          <Text variant="titleMedium">{field(plan, 'title')}</Text>
-          <View style={styles.gap} />
-          <Text>{field(plan, 'details')}</Text>
-        </View>
-      </Card>
+      <ContainedCard key="plan" style={styles.plan}>
+        <Text variant="titleMedium">{field(plan, 'title')}</Text>
+        <View style={styles.gap} />
+        <Text>{field(plan, 'details')}</Text>
+      </ContainedCard>
     ),
     <SectionTitle key="visits-title" text="Deine Besuche" />,
     ...(visits.length === 0
       ? [<Text key="no-visit">Es sind noch keine Besuche bestätigt.</Text>]
       : visits.map((visit, index) => (
-          <Card key={`visit-${index}`} mode="contained" style={styles.card}>
-            <List.Item
-              title={field(visit, 'title')}
-              description={trainingVisitTime(visit)}
-              left={(props) => <List.Icon {...props} icon="walk" />}
-            />
-          </Card>
+          <CardRow
+            key={`visit-${index}`}
+            title={field(visit, 'title')}
+            description={trainingVisitTime(visit)}
+            leftIcon="walk"
+          />
         ))),
   ];
 }
@@ -82,7 +81,6 @@ function notices(data: JsonObject): ReactElement[] {
 }
 
 const styles = StyleSheet.create({
-  plan: { padding: 14, alignItems: 'flex-start' },
+  plan: { marginBottom: 0, padding: 14, alignItems: 'flex-start' },
   gap: { height: 8 },
-  card: { marginBottom: 8 },
 });

@@ -26,6 +26,12 @@ function mix(base: number, tint: number, share: number): string {
   return hexFromArgb(argb >>> 0);
 }
 
+/**
+ * The ripple of a pressed row, as Paper works it out (the text colour at 12 %); rows of long
+ * lists pass it in, since Paper's ripple computes it through a colour library on every render.
+ */
+export const rowRipple = withAlpha(scheme.onSurface, 0.12);
+
 // Material 3 lifts surfaces by tinting them with the primary colour, in these shares per level.
 const elevationShares = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
 

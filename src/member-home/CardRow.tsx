@@ -1,0 +1,98 @@
+import { StyleSheet, View, type AccessibilityRole } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { rowRipple } from '../shell/theme';
+import { containedCardStyle } from './ContainedCard';
+
+export interface CardRowProps {
+  title: string;
+  description?: string;
+  /** Lines of the description before it is cut off with an ellipsis. */
+  descriptionLines?: number;
+  leftIcon?: string;
+  rightIcon?: string;
+  /** Makes the right icon one element for screen readers, read out as this text. */
+  rightIconLabel?: string;
+  /** Without it the row is not pressable. */
+  onPress?: () => void;
+  accessibilityRole?: AccessibilityRole;
+}
+
+/**
+ * A contained card holding one row laid out as Paper's list item: title, description, an icon
+ * at either end. Card, ripple and row are one element here, since long lists draw many rows.
+ */
+export function CardRow({
+  title,
+  description,
+  descriptionLines,
+  leftIcon,
+  rightIcon,
+  rightIconLabel,
+  onPress,
+  accessibilityRole,
+}: CardRowProps) {
+  const theme = useTheme();
+  const iconColour = theme.colors.onSurfaceVariant;
+  // Paper's list item puts its icons at the top once the description runs over several lines.
+  const iconPlace = description?.includes('\n') ? styles.iconTop : styles.iconCentre;
+  const icon = (source: string) => <Icon source={source} size={24} color={iconColour} />;
+  const card = [containedCardStyle(theme), styles.row];
+  const content = (
+    <>
+      {leftIcon !== undefined && <View style={[styles.icon, iconPlace]}>{icon(leftIcon)}</View>}
+      <View style={styles.content}>
+        <Text selectable={false} style={[styles.title, { color: theme.colors.onSurface }]}>
+          {title}
+        </Text>
+        {description !== undefined && (
+          <Text
+            selectable={false}
+            numberOfLines={descriptionLines}
+            ellipsizeMode="tail"
+            style={[styles.description, { color: iconColour }]}
+          >
+            {description}
+          </Text>
+        )}
+      </View>
+      {rightIcon !== undefined && (
+        <View
+          style={[styles.icon, iconPlace]}
+          accessible={rightIconLabel !== undefined}
+          accessibilityLabel={rightIconLabel}
+        >
+          {icon(rightIcon)}
+        </View>
+      )}
+    </>
+  );
+  if (onPress === undefined) {
+    return (
+      <View style={card} accessibilityRole={accessibilityRole}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <TouchableRipple
+      style={card}
+      onPress={onPress}
+      accessibilityRole={accessibilityRole}
+      rippleColor={rowRipple}
+      underlayColor={rowRipple}
+    >
+      {content}
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
+  content: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  title: { fontSize: 16 },
+  description: { fontSize: 14 },
+  icon: { marginLeft: 16, alignItems: 'center', justifyContent: 'center' },
+  iconTop: { alignSelf: 'flex-start' },
+  iconCentre: { alignSelf: 'center' },
+});
