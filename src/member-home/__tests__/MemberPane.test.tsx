@@ -142,6 +142,29 @@ describe('MemberPane', () => {
     expect(screen.getByText('neu')).toBeTruthy();
     expect(screen.queryByText('alt')).toBeNull();
   });
+
+  test('a host rendering again with the same epoch starts no load; the first one is shown', async () => {
+    function Host({ loader }: { loader: () => Promise<JsonObject> }) {
+      const [renders, setRenders] = useState(0);
+      return (
+        <>
+          <Button onPress={() => setRenders(renders + 1)}>{`Neu zeichnen ${renders}`}</Button>
+          <MemberPane
+            loader={loader}
+            refreshEpoch={3}
+            builder={(data) => [<Text key="value">{String(data.value)}</Text>]}
+          />
+        </>
+      );
+    }
+    const pane = scriptedPane();
+    renderScreen(<Host loader={pane.loader} />);
+    fireEvent.press(screen.getByText('Neu zeichnen 0'));
+    fireEvent.press(screen.getByText('Neu zeichnen 1'));
+    await settle(pane.loads[0], { value: 'erste' });
+    expect(screen.getByText('erste')).toBeTruthy();
+    expect(pane.loader).toHaveBeenCalledTimes(1);
+  });
 });
 
 test.each([
