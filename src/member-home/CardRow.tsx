@@ -34,7 +34,8 @@ export function CardRow({
 }: CardRowProps) {
   const theme = useTheme();
   const iconColour = theme.colors.onSurfaceVariant;
-  // Paper's list item puts its icons at the top once the description runs over several lines.
+  // Paper's list item puts its icons at the top once the description takes several lines; the
+  // descriptions that do here are the ones with a line break.
   const iconPlace = description?.includes('\n') ? styles.iconTop : styles.iconCentre;
   const icon = (source: string) => <Icon source={source} size={24} color={iconColour} />;
   const card = [containedCardStyle(theme), styles.row];
