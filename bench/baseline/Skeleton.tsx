@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 const Stack = createNativeStackNavigator();
@@ -22,7 +22,7 @@ function Start() {
 export function Skeleton() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="start" component={Start} options={{ headerShown: false }} />

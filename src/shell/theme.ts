@@ -3,7 +3,10 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme. Taken under this name because exported
+// builds point each Paper import at its own module (babel.config.js), and Paper lists no module
+// for `MD3LightTheme`: importing it would load Paper's index, and with it every component.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { screenBackgroundArgb } from './brandColours';
 import { seedScheme as scheme } from './schemeColours';
