@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, DefaultTheme, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 const Stack = createNativeStackNavigator();
@@ -22,7 +22,7 @@ function Start() {
 export function Skeleton() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider>
+      <PaperProvider theme={DefaultTheme}>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="start" component={Start} options={{ headerShown: false }} />
