@@ -1,4 +1,4 @@
-import { StyleSheet, View, type AccessibilityRole } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { rowRipple } from '../shell/theme';
@@ -13,9 +13,8 @@ export interface CardRowProps {
   rightIcon?: string;
   /** Makes the right icon one element for screen readers, read out as this text. */
   rightIconLabel?: string;
-  /** Without it the row is not pressable. */
+  /** Makes the row a button; without it the row is not pressable. */
   onPress?: () => void;
-  accessibilityRole?: AccessibilityRole;
 }
 
 /**
@@ -30,7 +29,6 @@ export function CardRow({
   rightIcon,
   rightIconLabel,
   onPress,
-  accessibilityRole,
 }: CardRowProps) {
   const theme = useTheme();
   const iconColour = theme.colors.onSurfaceVariant;
@@ -69,17 +67,13 @@ export function CardRow({
     </>
   );
   if (onPress === undefined) {
-    return (
-      <View style={card} accessibilityRole={accessibilityRole}>
-        {content}
-      </View>
-    );
+    return <View style={card}>{content}</View>;
   }
   return (
     <TouchableRipple
       style={card}
       onPress={onPress}
-      accessibilityRole={accessibilityRole}
+      accessibilityRole="button"
       rippleColor={rowRipple}
       underlayColor={rowRipple}
     >

@@ -49,7 +49,6 @@ function MessageCard({ item, onOpen }: { item: JsonObject; onOpen: () => void })
       rightIcon={unread(item) ? 'email-mark-as-unread' : undefined}
       rightIconLabel="Ungelesen"
       onPress={onOpen}
-      accessibilityRole="button"
     />
   );
 }

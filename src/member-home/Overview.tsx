@@ -76,7 +76,6 @@ export function Overview({
                 leftIcon="file-document-outline"
                 rightIcon={available ? 'chevron-right' : undefined}
                 onPress={available ? () => openContract(contract) : undefined}
-                accessibilityRole={available ? 'button' : undefined}
               />
             );
           })),
@@ -87,7 +86,6 @@ export function Overview({
         leftIcon="email-outline"
         rightIcon="chevron-right"
         onPress={() => onGo(inboxTab)}
-        accessibilityRole="button"
       />,
     ];
   }
