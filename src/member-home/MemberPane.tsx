@@ -170,7 +170,10 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
   }
 
   function measure(event: LayoutChangeEvent) {
-    setWidth(event.nativeEvent.layout.width);
+    // A tab hidden behind another lays out with no width at all, and one shown again with the
+    // width it had: either would draw its whole list again for margins that stay the same.
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) setWidth(measured);
   }
 
   let body: ReactNode;

@@ -165,6 +165,22 @@ describe('MemberPane', () => {
     expect(screen.getByText('erste')).toBeTruthy();
     expect(pane.loader).toHaveBeenCalledTimes(1);
   });
+
+  test('a pane hidden behind another tab keeps its entries as they were drawn', async () => {
+    const builder = jest.fn((data: JsonObject) => [<Text key="value">{String(data.value)}</Text>]);
+    const pane = scriptedPane(builder);
+    renderScreen(pane.element);
+    await settle(pane.loads[0], { value: 'eins' });
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('pane'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: width === 0 ? 0 : 800 } },
+      });
+    layout(1280);
+    const drawn = builder.mock.calls.length;
+    layout(0);
+    layout(1280);
+    expect(builder).toHaveBeenCalledTimes(drawn);
+  });
 });
 
 test.each([
