@@ -5,12 +5,10 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
   type ReactElement,
-  type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MemberApi } from '../member-api';
@@ -23,7 +21,7 @@ import {
 import { Bookings as BookingsScreen } from './Bookings';
 import { MemberInbox as InboxScreen } from './MemberInbox';
 import { Overview as OverviewScreen } from './Overview';
-import { tabBarTheme } from './tabBarMotion';
+import { MemberTabBar, type TabDestination } from './MemberTabBar';
 import { RefreshAction, TitleRefreshScope } from './titleRefresh';
 import { Training as TrainingScreen } from './Training';
 import { useMounted } from './useMounted';
@@ -32,7 +30,7 @@ const overviewTab = 0;
 const appointmentsTab = 1;
 const inboxTab = 3;
 
-const destinations = [
+const destinations: readonly TabDestination[] = [
   { key: 'overview', title: 'Übersicht', unfocusedIcon: 'home-outline', focusedIcon: 'home' },
   {
     key: 'appointments',
@@ -43,48 +41,7 @@ const destinations = [
   { key: 'training', title: 'Training', unfocusedIcon: 'dumbbell', focusedIcon: 'dumbbell' },
   { key: 'inbox', title: 'Postfach', unfocusedIcon: 'email-outline', focusedIcon: 'email' },
   { key: 'profile', title: 'Profil', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
-].map((route) => ({ ...route, accessibilityLabel: route.title, testID: `tab-${route.key}` }));
-
-type TabButtonProps = Parameters<
-  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
->[0];
-
-/**
- * Paper's own tab button, with the selected state given once more as `aria-selected`:
- * react-native-web drops `accessibilityState`, so a screen reader on the web could not tell
- * which tab is shown.
- */
-function renderTabButton({
-  key,
-  route: _route,
-  borderless,
-  centered,
-  rippleColor,
-  style,
-  children,
-  ...rest
-}: TabButtonProps): ReactNode {
-  const selected = rest.accessibilityState?.selected;
-  return TouchableRipple.supported ? (
-    <TouchableRipple
-      key={key}
-      {...rest}
-      aria-selected={selected}
-      disabled={rest.disabled || undefined}
-      borderless={borderless}
-      centered={centered}
-      rippleColor={rippleColor}
-      style={style}
-    >
-      {children}
-    </TouchableRipple>
-  ) : (
-    // Paper hands the bar's plain item styles; its type only also allows animated ones.
-    <Pressable key={key} style={style as StyleProp<ViewStyle>} {...rest} aria-selected={selected}>
-      {children}
-    </Pressable>
-  );
-}
+];
 
 interface HomeState {
   index: number;
@@ -245,14 +202,7 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
           ) : null,
         )}
       </SafeAreaView>
-      <BottomNavigation.Bar
-        navigationState={{ index: state.index, routes: destinations }}
-        onTabPress={({ route }) => go(destinations.findIndex((d) => d.key === route.key))}
-        renderTouchable={renderTabButton}
-        shifting
-        labeled
-        theme={tabBarTheme}
-      />
+      <MemberTabBar destinations={destinations} index={state.index} onSelect={go} />
     </View>
   );
 }

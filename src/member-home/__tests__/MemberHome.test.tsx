@@ -64,10 +64,6 @@ function Host({
 function showHome(initial: MemberPushTarget | null = null) {
   const onHandled = jest.fn();
   const view = renderScreen(<Host initial={initial} onHandled={onHandled} />);
-  // The bar takes touches only once it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-  });
   return { onHandled, view };
 }
 

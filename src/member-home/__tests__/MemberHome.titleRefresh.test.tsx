@@ -41,10 +41,6 @@ test('the title bar reloads the tab shown, and a switch leaves the hidden tabs a
       onTargetHandled={() => undefined}
     />,
   );
-  // The bar lays out its destinations only once it knows its width.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-  });
   fireEvent.press(await screen.findByLabelText('Aktualisieren'));
   expect(mockTabs.reloads.get('overview')).toHaveBeenCalledTimes(1);
 

@@ -1,0 +1,178 @@
+import { memo, useEffect, useState } from 'react';
+import { Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tabMotionMs } from './tabMotion';
+
+/** One destination of the bar. */
+export interface TabDestination {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+}
+
+export interface MemberTabBarProps {
+  destinations: readonly TabDestination[];
+  index: number;
+  onSelect: (index: number) => void;
+}
+
+/**
+ * The home's Material 3 navigation bar, drawn as Paper's bar draws it (the selected icon raised
+ * on its pill with its label, the others lowered and unlabelled). Paper's bar cross-fades two
+ * icons and two labels per tab through animated values and renders every tab on each switch;
+ * here a switch redraws and moves only the tab left and the tab chosen.
+ */
+export function MemberTabBar({ destinations, index, onSelect }: MemberTabBarProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  // As Paper's bar does on Android: the keyboard takes the bar's place while it is open.
+  if (keyboardShown) return null;
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.elevation.level2 }]}>
+      <View
+        style={[
+          styles.items,
+          { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
+        ]}
+        accessibilityRole="tablist"
+      >
+        {destinations.map((destination, slot) => (
+          <TabButton
+            key={destination.key}
+            destination={destination}
+            slot={slot}
+            focused={slot === index}
+            onSelect={onSelect}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/** 1 while the tab is selected, 0 while not, moving between them when that changes. */
+function useTabMotion(focused: boolean): Animated.Value {
+  const [motion] = useState(() => new Animated.Value(focused ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(motion, {
+      toValue: focused ? 1 : 0,
+      duration: tabMotionMs,
+      useNativeDriver: true,
+    }).start();
+  }, [motion, focused]);
+  return motion;
+}
+
+const TabButton = memo(function TabButton({
+  destination,
+  slot,
+  focused,
+  onSelect,
+}: {
+  destination: TabDestination;
+  slot: number;
+  focused: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const { colors, fonts } = useTheme();
+  const motion = useTabMotion(focused);
+  const lift = motion.interpolate({ inputRange: [0, 1], outputRange: [7, 0] });
+  const pillWidth = motion.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
+  return (
+    <Pressable
+      onPress={() => onSelect(slot)}
+      accessibilityRole={Platform.OS === 'ios' ? 'button' : 'tab'}
+      accessibilityLabel={destination.title}
+      accessibilityState={{ selected: focused }}
+      // react-native-web drops `accessibilityState`: without this a screen reader on the web
+      // could not tell which tab is shown.
+      aria-selected={focused}
+      testID={`tab-${destination.key}`}
+      style={styles.item}
+    >
+      <View pointerEvents="none" style={styles.content}>
+        <Animated.View style={[styles.iconContainer, { transform: [{ translateY: lift }] }]}>
+          {focused && (
+            <Animated.View
+              style={[
+                styles.outline,
+                { backgroundColor: colors.secondaryContainer, transform: [{ scaleX: pillWidth }] },
+              ]}
+            />
+          )}
+          <View style={styles.iconWrapper}>
+            <Icon
+              source={focused ? destination.focusedIcon : destination.unfocusedIcon}
+              color={focused ? colors.onSecondaryContainer : colors.onSurfaceVariant}
+              size={24}
+            />
+          </View>
+        </Animated.View>
+        <View style={styles.labelContainer}>
+          <Animated.View style={[styles.labelWrapper, { opacity: motion }]}>
+            <Text
+              maxFontSizeMultiplier={1}
+              variant="labelMedium"
+              style={[styles.label, { color: colors.onSurface, ...fonts.labelMedium }]}
+            >
+              {destination.title}
+            </Text>
+          </Animated.View>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+// Paper's measures for its Material 3 bar.
+const outlineWidth = 64;
+const labelHeight = 56;
+
+const styles = StyleSheet.create({
+  bar: { alignItems: 'center', overflow: 'hidden' },
+  items: { flexDirection: 'row', ...(Platform.OS === 'web' ? { width: '100%' } : null) },
+  item: { flex: 1 },
+  content: { paddingTop: 12, paddingBottom: 16 },
+  iconContainer: {
+    height: 32,
+    width: 32,
+    marginBottom: 4,
+    marginHorizontal: 12,
+    alignSelf: 'center',
+    justifyContent: 'center',
+  },
+  outline: {
+    width: outlineWidth,
+    height: outlineWidth / 2,
+    borderRadius: outlineWidth / 4,
+    alignSelf: 'center',
+  },
+  iconWrapper: { ...StyleSheet.absoluteFill, top: 4, alignItems: 'center' },
+  labelContainer: { height: 16, paddingBottom: 2 },
+  labelWrapper: StyleSheet.absoluteFill,
+  label: {
+    fontSize: 12,
+    height: labelHeight,
+    textAlign: 'center',
+    backgroundColor: 'transparent',
+    ...(Platform.OS === 'web' ? { whiteSpace: 'nowrap', alignSelf: 'center' } : null),
+  },
+});
