@@ -30,9 +30,12 @@ import {
 const budgetRatio = 1.5;
 const budgetNodes = 1000;
 const budgetHeap = 12 * 1024 * 1024;
-const runs = 5;
+const runs = 7;
 const plotRuns = 3;
 const plotSizes = [100, 500, 1000, 2000, 5000];
+// Both pages are left this long after they show before the press, so that the press is timed
+// against a page at rest and not against the last of its start-up work.
+const settleMs = 300;
 
 type Kind = 'messages' | 'slots';
 interface Row {
@@ -154,6 +157,7 @@ async function main(): Promise<void> {
     try {
       await page.goto(`${app.service.origin}/`);
       await markTime(page, 'overview');
+      await page.waitForTimeout(settleMs);
       await page.getByRole('tab', { name: tabOf[kind] }).click();
       const ms = await markTime(page, kind, true);
       return { ms, ...(await pageWeight(page)) };
@@ -167,6 +171,7 @@ async function main(): Promise<void> {
     try {
       await page.goto(`${baseline.service.origin}/?list=${name}`);
       await markTime(page, 'bareReady');
+      await page.waitForTimeout(settleMs);
       await page.getByTestId('bare-load').click();
       const ms = await markTime(page, 'bareRow', true);
       return { ms, ...(await pageWeight(page)) };
