@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoMemberId } from '../dev-service/seed';
 import { median, mib } from './measure';
@@ -33,9 +33,16 @@ const budgetHeap = 12 * 1024 * 1024;
 const runs = 7;
 const plotRuns = 3;
 const plotSizes = [100, 500, 1000, 2000, 5000];
-// Both pages are left this long after they show before the press, so that the press is timed
-// against a page at rest and not against the last of its start-up work.
-const settleMs = 300;
+/**
+ * Waits until the page has nothing left to do (its script idle for a moment): the press is then
+ * timed against a page at rest, not against the last of its start-up work.
+ */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
+  );
+}
 
 type Kind = 'messages' | 'slots';
 interface Row {
@@ -157,7 +164,7 @@ async function main(): Promise<void> {
     try {
       await page.goto(`${app.service.origin}/`);
       await markTime(page, 'overview');
-      await page.waitForTimeout(settleMs);
+      await atRest(page);
       await page.getByRole('tab', { name: tabOf[kind] }).click();
       const ms = await markTime(page, kind, true);
       return { ms, ...(await pageWeight(page)) };
@@ -171,7 +178,7 @@ async function main(): Promise<void> {
     try {
       await page.goto(`${baseline.service.origin}/?list=${name}`);
       await markTime(page, 'bareReady');
-      await page.waitForTimeout(settleMs);
+      await atRest(page);
       await page.getByTestId('bare-load').click();
       const ms = await markTime(page, 'bareRow', true);
       return { ms, ...(await pageWeight(page)) };
