@@ -92,7 +92,7 @@ const TabButton = memo(function TabButton({
   focused: boolean;
   onSelect: (index: number) => void;
 }) {
-  const { colors, fonts } = useTheme();
+  const { colors } = useTheme();
   const motion = useTabMotion(focused);
   const lift = motion.interpolate({ inputRange: [0, 1], outputRange: [7, 0] });
   const pillWidth = motion.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
@@ -128,11 +128,7 @@ const TabButton = memo(function TabButton({
         </Animated.View>
         <View style={styles.labelContainer}>
           <Animated.View style={[styles.labelWrapper, { opacity: motion }]}>
-            <Text
-              maxFontSizeMultiplier={1}
-              variant="labelMedium"
-              style={[styles.label, { color: colors.onSurface, ...fonts.labelMedium }]}
-            >
+            <Text maxFontSizeMultiplier={1} variant="labelMedium" style={styles.label}>
               {destination.title}
             </Text>
           </Animated.View>
