@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { field, type JsonObject } from '../member-api';
+import { CardAction } from './CardAction';
 import { ContainedCard } from './ContainedCard';
 import { displayTime } from './displayTime';
 
@@ -28,14 +29,7 @@ export function AppointmentCard({
       {trainer !== '' && <Text>{trainer}</Text>}
       {field(item, 'status') === 'cancelled' && <Text>Abgesagt</Text>}
       {actionLabel !== undefined && (
-        <Button
-          mode="text"
-          style={styles.action}
-          onPress={onAction}
-          disabled={onAction === undefined}
-        >
-          {actionLabel}
-        </Button>
+        <CardAction label={actionLabel} onPress={onAction} style={styles.action} />
       )}
     </ContainedCard>
   );

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { rowRipple } from '../shell/theme';
+import { rowLayers } from '../shell/theme';
 import { containedCardStyle } from './ContainedCard';
+import { PressArea } from './PressArea';
 
 export interface CardRowProps {
   title: string;
@@ -19,7 +20,7 @@ export interface CardRowProps {
 
 /**
  * A contained card holding one row laid out as Paper's list item: title, description, an icon
- * at either end. Card, ripple and row are one element here, since long lists draw many rows.
+ * at either end. Card, press area and row are one element here, since long lists draw many rows.
  */
 export function CardRow({
   title,
@@ -70,15 +71,9 @@ export function CardRow({
     return <View style={card}>{content}</View>;
   }
   return (
-    <TouchableRipple
-      style={card}
-      onPress={onPress}
-      accessibilityRole="button"
-      rippleColor={rowRipple}
-      underlayColor={rowRipple}
-    >
+    <PressArea style={card} onPress={onPress} accessibilityRole="button" layers={rowLayers}>
       {content}
-    </TouchableRipple>
+    </PressArea>
   );
 }
 

@@ -29,11 +29,22 @@ function mix(base: number, tint: number, share: number): string {
   return hexFromArgb(argb >>> 0);
 }
 
-/**
- * The ripple of a pressed row, as Paper works it out (the text colour at 12 %); rows of long
- * lists pass it in, since Paper's ripple computes it through a colour library on every render.
- */
-export const rowRipple = withAlpha(scheme.onSurface, 0.12);
+/** The tints of something pressable: while it is pressed, and while a pointer is over it. */
+export interface PressLayers {
+  pressed: string;
+  hovered: string;
+}
+
+function layersOf(argb: number): PressLayers {
+  // Paper's ripple: the content's colour at 12 %, and half of that for a hover on the web.
+  return { pressed: withAlpha(argb, 0.12), hovered: withAlpha(argb, 0.06) };
+}
+
+/** Over a pressed row, in the colour of its text. */
+export const rowLayers = layersOf(scheme.onSurface);
+
+/** Over a pressed text action, in the colour of its label. */
+export const actionLayers = layersOf(scheme.primary);
 
 // Material 3 lifts surfaces by tinting them with the primary colour, in these shares per level.
 const elevationShares = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
