@@ -1,9 +1,9 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tabMotionMs } from './tabMotion';
+import { MotionView, useTabMotion } from './tabMotion';
 
 /** One destination of the bar. */
 export interface TabDestination {
@@ -68,19 +68,6 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
-/** 1 while the tab is selected, 0 while not, moving between them when that changes. */
-function useTabMotion(focused: boolean): Animated.Value {
-  const [motion] = useState(() => new Animated.Value(focused ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(motion, {
-      toValue: focused ? 1 : 0,
-      duration: tabMotionMs,
-      useNativeDriver: true,
-    }).start();
-  }, [motion, focused]);
-  return motion;
-}
-
 const TabButton = memo(function TabButton({
   destination,
   slot,
@@ -93,9 +80,7 @@ const TabButton = memo(function TabButton({
   onSelect: (index: number) => void;
 }) {
   const { colors } = useTheme();
-  const motion = useTabMotion(focused);
-  const lift = motion.interpolate({ inputRange: [0, 1], outputRange: [7, 0] });
-  const pillWidth = motion.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
+  const { lift, pillWidth, labelOpacity } = useTabMotion(focused);
   return (
     <Pressable
       onPress={() => onSelect(slot)}
@@ -109,9 +94,9 @@ const TabButton = memo(function TabButton({
       style={styles.item}
     >
       <View pointerEvents="none" style={styles.content}>
-        <Animated.View style={[styles.iconContainer, { transform: [{ translateY: lift }] }]}>
+        <MotionView style={[styles.iconContainer, { transform: [{ translateY: lift }] }]}>
           {focused && (
-            <Animated.View
+            <MotionView
               style={[
                 styles.outline,
                 { backgroundColor: colors.secondaryContainer, transform: [{ scaleX: pillWidth }] },
@@ -125,13 +110,13 @@ const TabButton = memo(function TabButton({
               size={24}
             />
           </View>
-        </Animated.View>
+        </MotionView>
         <View style={styles.labelContainer}>
-          <Animated.View style={[styles.labelWrapper, { opacity: motion }]}>
+          <MotionView style={[styles.labelWrapper, { opacity: labelOpacity }]}>
             <Text maxFontSizeMultiplier={1} variant="labelMedium" style={styles.label}>
               {destination.title}
             </Text>
-          </Animated.View>
+          </MotionView>
         </View>
       </View>
     </Pressable>
