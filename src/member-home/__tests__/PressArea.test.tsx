@@ -1,15 +1,25 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type ReactTestInstance } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PressArea } from '../PressArea';
 
 const layers = { pressed: 'rgba(1, 2, 3, 0.12)', hovered: 'rgba(1, 2, 3, 0.06)' };
 
-function backgrounds(root: ReactTestInstance): unknown[] {
-  return root
-    .findAll((node) => typeof node.type === 'string')
-    .map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor)
-    .filter((colour) => colour !== undefined);
+interface HostNode {
+  props: { style?: StyleProp<ViewStyle> };
+  children: (HostNode | string)[] | null;
+}
+
+/** The background colours in the drawn tree, outermost first. */
+function backgrounds(node: HostNode | string): unknown[] {
+  if (typeof node === 'string') return [];
+  const own = StyleSheet.flatten(node.props.style)?.backgroundColor;
+  const inner = (node.children ?? []).flatMap(backgrounds);
+  return own === undefined ? inner : [own, ...inner];
+}
+
+function drawn(): unknown[] {
+  return backgrounds(screen.toJSON() as unknown as HostNode);
 }
 
 function showArea({ disabled = false, pressed = false } = {}) {
@@ -30,13 +40,13 @@ function showArea({ disabled = false, pressed = false } = {}) {
 }
 
 test('a pressed area lays its tint over the content and keeps its own background', () => {
-  const { area } = showArea({ pressed: true });
-  expect(backgrounds(area)).toEqual(['white', layers.pressed]);
+  showArea({ pressed: true });
+  expect(drawn()).toEqual(['white', layers.pressed]);
 });
 
 test('an area at rest shows no tint and takes a press', () => {
   const { onPress, area } = showArea();
-  expect(backgrounds(area)).toEqual(['white']);
+  expect(drawn()).toEqual(['white']);
   fireEvent.press(area);
   expect(onPress).toHaveBeenCalledTimes(1);
 });
@@ -45,6 +55,6 @@ test('a disabled area takes no press and shows no tint', () => {
   const { onPress, area } = showArea({ disabled: true, pressed: true });
   expect(area).toBeDisabled();
   fireEvent.press(area);
-  expect(backgrounds(area)).toEqual(['white']);
+  expect(drawn()).toEqual(['white']);
   expect(onPress).not.toHaveBeenCalled();
 });
