@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { field, type JsonObject } from '../member-api';
+import { themeText } from '../shell/themeText';
 import { CardAction } from './CardAction';
 import { ContainedCard } from './ContainedCard';
 import { displayTime } from './displayTime';
@@ -23,11 +23,11 @@ export function AppointmentCard({
   const trainer = field(item, 'trainer');
   return (
     <ContainedCard style={styles.content}>
-      <Text variant="titleMedium">{field(item, 'title')}</Text>
+      <Text style={themeText.titleMedium}>{field(item, 'title')}</Text>
       <View style={styles.gap} />
-      <Text>{displayTime(field(item, 'starts_at'))}</Text>
-      {trainer !== '' && <Text>{trainer}</Text>}
-      {field(item, 'status') === 'cancelled' && <Text>Abgesagt</Text>}
+      <Text style={themeText.body}>{displayTime(field(item, 'starts_at'))}</Text>
+      {trainer !== '' && <Text style={themeText.body}>{trainer}</Text>}
+      {field(item, 'status') === 'cancelled' && <Text style={themeText.body}>Abgesagt</Text>}
       {actionLabel !== undefined && (
         <CardAction label={actionLabel} onPress={onAction} style={styles.action} />
       )}

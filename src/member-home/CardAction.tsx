@@ -1,7 +1,8 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { actionLayers } from '../shell/theme';
+import { themeText } from '../shell/themeText';
 import { PressArea } from './PressArea';
 
 export interface CardActionProps {
@@ -29,10 +30,13 @@ export function CardAction({ label, onPress, style }: CardActionProps) {
       style={[styles.button, { borderRadius: 5 * roundness }, style]}
     >
       <Text
-        variant="labelLarge"
         selectable={false}
         numberOfLines={1}
-        style={[styles.label, { color: disabled ? colors.onSurfaceDisabled : colors.primary }]}
+        style={[
+          themeText.labelLarge,
+          styles.label,
+          { color: disabled ? colors.onSurfaceDisabled : colors.primary },
+        ]}
       >
         {label}
       </Text>

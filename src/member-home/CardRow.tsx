@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
 
 import { rowLayers } from '../shell/theme';
+import { themeText } from '../shell/themeText';
 import { containedCardStyle } from './ContainedCard';
 import { PressArea } from './PressArea';
 
@@ -42,7 +43,7 @@ export function CardRow({
     <>
       {leftIcon !== undefined && <View style={[styles.icon, iconPlace]}>{icon(leftIcon)}</View>}
       <View style={styles.content}>
-        <Text selectable={false} style={[styles.title, { color: theme.colors.onSurface }]}>
+        <Text selectable={false} style={[themeText.body, styles.title]}>
           {title}
         </Text>
         {description !== undefined && (
@@ -50,7 +51,7 @@ export function CardRow({
             selectable={false}
             numberOfLines={descriptionLines}
             ellipsizeMode="tail"
-            style={[styles.description, { color: iconColour }]}
+            style={[themeText.body, styles.description, { color: iconColour }]}
           >
             {description}
           </Text>

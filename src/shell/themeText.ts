@@ -1,0 +1,23 @@
+import { I18nManager, StyleSheet, type TextStyle } from 'react-native';
+
+import { memberTheme } from './theme';
+
+const { colors, fonts } = memberTheme;
+
+const base: TextStyle = {
+  textAlign: 'left',
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  color: colors.onSurface,
+};
+
+/**
+ * What Paper's `Text` applies, without a variant (`body`) and with one, as style sheets for
+ * React Native's `Text`. Paper's text builds these styles afresh on every render and ties each
+ * text to the theme through a hook and an imperative handle, which a long list pays for on every
+ * text of every row; a list's rows take these instead.
+ */
+export const themeText = StyleSheet.create({
+  body: { ...base, ...fonts.default },
+  titleMedium: { ...base, ...fonts.titleMedium },
+  labelLarge: { ...base, ...fonts.labelLarge },
+});
