@@ -26,7 +26,6 @@ export function CardAction({ label, onPress, style }: CardActionProps) {
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
       style={[styles.button, { borderRadius: 5 * roundness }, style]}
     >
       <Text

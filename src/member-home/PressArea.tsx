@@ -42,7 +42,7 @@ export function PressArea({ layers, style, disabled, children, ...rest }: PressA
       {...rest}
       disabled={disabled}
       android_ripple={active ? { color: layers.pressed } : undefined}
-      style={[styles.area, !active && styles.inactive, style]}
+      style={style}
     >
       {(state: PressState) => {
         const tint = layer(state);
@@ -60,7 +60,5 @@ export function PressArea({ layers, style, disabled, children, ...rest }: PressA
 }
 
 const styles = StyleSheet.create({
-  area: Platform.select({ web: { cursor: 'pointer' }, default: {} }),
-  inactive: Platform.select({ web: { cursor: 'auto' }, default: {} }),
   layer: StyleSheet.absoluteFill,
 });
