@@ -7,6 +7,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+// Imports become plain namespace requires instead of live-binding getters: only those can be
+// deferred to first use below, so a screen's modules (and their style sheets) no longer all run
+// when the bundle starts, and every imported name is a property read rather than a getter call.
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
 
 const config = getDefaultConfig(__dirname);
 
