@@ -129,6 +129,9 @@ describe('paths', () => {
     ['an encoded slash', '/contracts/a%2Fb'],
     ['an undecodable segment', '/contracts/%zz'],
     ['a backslash', '/bio\\..\\x'],
+    ['a tab the parser would drop, leaving a climb', '/bio/.\t./x'],
+    ['a line break inside a segment', '/bio/topics/x\ny'],
+    ['a blank', '/bio/topics/x y'],
   ])('%s is refused before anything is sent', async (_case, path) => {
     await expect(transport().send(json(path))).rejects.toBe(unusableAnswer);
     expect(server.requests).toHaveLength(0);
