@@ -32,7 +32,8 @@ function decodeFormPart(text: string): string | null {
 
 /** The code of a query that holds exactly one parameter, "code", once; otherwise `null`. */
 function soleCode(query: string): string | null {
-  const pieces = query.split('&');
+  // As in form decoding, an empty piece between separators is no parameter at all.
+  const pieces = query.split('&').filter((piece) => piece !== '');
   if (pieces.length !== 1) return null;
   const [piece] = pieces;
   const separator = piece.indexOf('=');

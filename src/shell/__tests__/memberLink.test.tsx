@@ -11,6 +11,9 @@ describe('MemberLink.parse', () => {
     [`https://member.test/member/login?code=${code6}`, MemberLinkKind.login, code6],
     ['https://member.test/member/activate?code=abc~def', MemberLinkKind.activate, 'abc~def'],
     ['https://member.test/member/login?%63ode=abc%2Ddef', MemberLinkKind.login, 'abc-def'],
+    // Empty pieces between separators, as mail programs leave them, are no parameters.
+    ['https://member.test/member/login?code=abcdef&', MemberLinkKind.login, 'abcdef'],
+    ['https://member.test/member/activate?&code=abcdef&&', MemberLinkKind.activate, 'abcdef'],
     [
       `https://member.test/member/login?code=${'x'.repeat(512)}`,
       MemberLinkKind.login,
@@ -29,7 +32,9 @@ describe('MemberLink.parse', () => {
     ['a broken escape', 'https://member.test/member/login?code=abcdef%2'],
     ['"code" twice', 'https://member.test/member/login?code=abcdef&code=abcdef'],
     ['a second parameter', 'https://member.test/member/login?code=abcdef&x=1'],
-    ['a trailing "&"', 'https://member.test/member/login?code=abcdef&'],
+    ['an empty query', 'https://member.test/member/login?'],
+    ['only separators', 'https://member.test/member/login?&&'],
+    ['a parameter without name', 'https://member.test/member/login?code=abcdef&=x'],
     ['another parameter only', 'https://member.test/member/activate?token=abcdef'],
     ['no query', 'https://member.test/member/login'],
     ['a query on messages', 'https://member.test/member/messages?x=1'],
