@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -44,8 +44,8 @@ export function SignInScreen({
   resumeFailed,
   onRetry,
 }: SignInScreenProps) {
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState(link?.code ?? '');
+  const [emailField, setEmailField] = useState('');
+  const [codeField, setCodeField] = useState(link?.code ?? '');
   const [busy, setBusy] = useState(false);
   const [codeEntry, setCodeEntry] = useState(link?.code != null);
   const [activate, setActivate] = useState(
@@ -56,17 +56,19 @@ export function SignInScreen({
   const submitting = useRef(false);
   const mounted = useMounted();
 
-  if (link !== takenLink) {
-    setTakenLink(link);
-    if (link?.code != null) {
+  // A link is taken while rendering, so its code is in the field in the very frame it arrives.
+  function takeLink(next: MemberLink | null) {
+    setTakenLink(next);
+    if (next?.code != null) {
       setCodeEntry(true);
-      setActivate(link.kind === MemberLinkKind.activate);
-      setCode(link.code);
+      setActivate(next.kind === MemberLinkKind.activate);
+      setCodeField(next.code);
     }
   }
+  if (link !== takenLink) takeLink(link);
 
-  function choose(showCode: boolean, asActivation = false) {
-    setCode('');
+  function select(showCode: boolean, asActivation = false) {
+    setCodeField('');
     setCodeEntry(showCode);
     setActivate(asActivation);
     setMessage(null);
@@ -75,7 +77,7 @@ export function SignInScreen({
 
   async function submit() {
     if (submitting.current) return;
-    const text = (codeEntry ? code : email).trim();
+    const text = (codeEntry ? codeField : emailField).trim();
     if (codeEntry && text === '') {
       setMessage('Bitte gib deinen Code ein.');
       return;
@@ -145,10 +147,11 @@ export function SignInScreen({
               key="signin-code"
               testID="signin-code"
               label={activate ? 'Einladungscode' : 'Anmeldecode'}
-              value={code}
-              onChangeText={setCode}
+              value={codeField}
+              onChangeText={setCodeField}
               secureTextEntry
-              keyboardType="visible-password"
+              // Android's visible-password keyboard is an input type that shows the text again.
+              keyboardType={Platform.OS === 'android' ? 'default' : 'visible-password'}
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
@@ -162,8 +165,8 @@ export function SignInScreen({
               key="signin-email"
               testID="signin-email"
               label="E-Mail-Adresse"
-              value={email}
-              onChangeText={setEmail}
+              value={emailField}
+              onChangeText={setEmailField}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
@@ -177,15 +180,15 @@ export function SignInScreen({
           </Button>
           {message !== null && <Notice text={message} />}
           {codeEntry ? (
-            <Button mode="text" onPress={() => choose(false)} disabled={busy}>
+            <Button mode="text" onPress={() => select(false)} disabled={busy}>
               Anmeldelink anfordern
             </Button>
           ) : (
             <>
-              <Button mode="text" onPress={() => choose(true)} disabled={busy}>
+              <Button mode="text" onPress={() => select(true)} disabled={busy}>
                 Anmeldecode eingeben
               </Button>
-              <Button mode="text" onPress={() => choose(true, true)} disabled={busy}>
+              <Button mode="text" onPress={() => select(true, true)} disabled={busy}>
                 Einladungscode eingeben
               </Button>
             </>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { MemberApi } from '../../member-api';
 import { deferred, FakeService, type FakeReply } from '../../testing/fakeService';
@@ -114,6 +115,19 @@ describe('code modes', () => {
         expect.objectContaining({ path, json: { code: 'code-42' } }),
       ]),
     );
+  });
+
+  // Android's visible-password keyboard is an input type of its own that would show the code.
+  test.each([
+    ['android', 'default'],
+    ['ios', 'visible-password'],
+  ])('on %s the code stays hidden with the %s keyboard', (os, keyboard) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    showSignIn();
+    fireEvent.press(screen.getByText('Anmeldecode eingeben'));
+    const field = screen.getByTestId('signin-code');
+    expect(field.props.secureTextEntry).toBe(true);
+    expect(field.props.keyboardType).toBe(keyboard);
   });
 
   test('an empty code is refused locally', () => {
