@@ -111,8 +111,8 @@ export class MemberPushBridge {
     await api.write('DELETE', devicePath(id));
   }
 
-  /** A new subscription to tapped notifications for every call of `subscribe`. */
-  targets(): MemberPushTargets {
+  /** Tapped notifications: each read is a new stream, and each `subscribe` a new subscription. */
+  get targets(): MemberPushTargets {
     const channels = this.#channels;
     return {
       subscribe(onTarget, onError) {

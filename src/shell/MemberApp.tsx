@@ -104,7 +104,7 @@ export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
     // A restore that ended before this effect ran has signed in unheard.
     if (api.signedIn) sessionChanged();
     const stopLinks = links.subscribe(acceptLink, ignore);
-    const stopTargets = pushBridge.targets().subscribe(acceptTarget, ignore);
+    const stopTargets = pushBridge.targets.subscribe(acceptTarget, ignore);
     return () => {
       api.removeListener(sessionChanged);
       stopLinks();

@@ -179,7 +179,7 @@ describe('targets', () => {
     const native = fakeChannels({});
     const targets: (MemberPushTarget | null)[] = [];
     const errors: unknown[] = [];
-    const stop = new MemberPushBridge(native.channels).targets().subscribe(
+    const stop = new MemberPushBridge(native.channels).targets.subscribe(
       (target) => targets.push(target),
       (error) => errors.push(error),
     );

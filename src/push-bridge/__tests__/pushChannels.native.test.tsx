@@ -94,7 +94,7 @@ describe('the push bridge over the native module', () => {
   test('a tapped notification becomes a target of its area', () => {
     const module = new FakePushModule();
     const targets: (MemberPushTarget | null)[] = [];
-    new MemberPushBridge(buildWith(module)).targets().subscribe((target) => targets.push(target));
+    new MemberPushBridge(buildWith(module)).targets.subscribe((target) => targets.push(target));
     module.tap({ resource: 'appointments', id: 'ignored' });
     module.tap({ resource: 'Messages' });
     expect(targets.map((target) => target?.area ?? null)).toEqual([
