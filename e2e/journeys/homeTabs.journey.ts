@@ -193,6 +193,33 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'home: a long message scrolls in its dialog, whose buttons stay on the screen',
+    async run(h) {
+      const { page } = await signedInAt(h, 'Postfach');
+      const long =
+        `Lange Nachricht: ${'Ich habe eine Frage zu meinem Vertrag. '.repeat(100)}`.slice(0, 4000);
+      await page.getByLabel('Nachricht ans Studio').fill(long);
+      await page.getByRole('button', { name: 'Nachricht senden' }).click();
+      await page.getByText('Nachricht gesendet.').waitFor();
+      await page.getByText('Lange Nachricht:', { exact: false }).first().click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Deine Nachricht').waitFor();
+      const viewport = page.viewportSize();
+      for (const part of [
+        dialog.getByText('Deine Nachricht'),
+        dialog.getByRole('button', { name: 'Schließen' }),
+      ]) {
+        const box = await part.boundingBox();
+        check(
+          box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height,
+          `Ein Teil des Dialogs liegt außerhalb des Bildschirms: ${JSON.stringify(box)}`,
+        );
+      }
+      await dialog.getByRole('button', { name: 'Schließen' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'home: a member writes to the studio and answers a studio message in its thread',
     async run(h) {
       const { page, read } = await signedInAt(h, 'Postfach');

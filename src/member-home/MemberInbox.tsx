@@ -112,6 +112,7 @@ export function MemberInbox({
     const reply = await dialogs.confirm({
       title: studio ? 'Nachricht vom Studio' : 'Deine Nachricht',
       text: field(item, 'text'),
+      scrollable: true,
       no: 'Schließen',
       yes: studio && latestPending.current === null ? 'Antworten' : undefined,
     });

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 /** A question put to the member: `no` answers false, `yes` (when given) answers true. */
@@ -17,6 +17,8 @@ export interface ConfirmDialog {
   text: string;
   no: string;
   yes?: string;
+  /** The text may be long: it scrolls inside the dialog, so the title and buttons stay in view. */
+  scrollable?: boolean;
 }
 
 interface Asked extends ConfirmDialog {
@@ -65,6 +67,7 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
   );
   const dialogs = useMemo(() => ({ confirm }), [confirm]);
   const shown = queue[0];
+  const { height } = useWindowDimensions();
 
   return (
     <DialogsContext.Provider value={dialogs}>
@@ -77,9 +80,19 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
               <Dialog.Title accessibilityRole="header" style={styles.title}>
                 {shown.title}
               </Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyMedium">{shown.text}</Text>
-              </Dialog.Content>
+              {shown.scrollable === true ? (
+                <Dialog.ScrollArea style={{ maxHeight: height * scrollShare }}>
+                  <ScrollView testID="dialog-scroll">
+                    <Text variant="bodyMedium" style={styles.scrolledText}>
+                      {shown.text}
+                    </Text>
+                  </ScrollView>
+                </Dialog.ScrollArea>
+              ) : (
+                <Dialog.Content>
+                  <Text variant="bodyMedium">{shown.text}</Text>
+                </Dialog.Content>
+              )}
               <Dialog.Actions>
                 <Button mode="text" onPress={() => shown.answer(false)}>
                   {shown.no}
@@ -98,7 +111,11 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
   );
 }
 
-// Paper sets the space above the dialog's first child, which is now the wrapper.
+// Paper's dialog grows with its content; a scrolled text keeps room for the title and buttons.
+const scrollShare = 0.5;
+
 const styles = StyleSheet.create({
+  // Paper sets the space above the dialog's first child, which is now the wrapper.
   title: { marginTop: 0 },
+  scrolledText: { paddingVertical: 16 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
@@ -110,6 +110,17 @@ describe('MemberInbox', () => {
 
     fireEvent.press(screen.getByText('Neue Unterhaltung beginnen'));
     expect(await screen.findByRole('heading', { name: 'Neue Nachricht' })).toBeTruthy();
+  });
+
+  test('a long message scrolls inside its dialog, the buttons stay outside it', async () => {
+    const long = `${'Bitte beachte die neuen Öffnungszeiten. '.repeat(100)}Ende.`;
+    await show([{ ...fromStudio, text: long }]);
+
+    fireEvent.press(screen.getByText('Studio'));
+    const scrolled = within(await screen.findByTestId('dialog-scroll'));
+    expect(scrolled.getByText(long)).toBeTruthy();
+    expect(scrolled.queryByText('Antworten')).toBeNull();
+    expect(screen.getByText('Antworten')).toBeTruthy();
   });
 
   test('"Antworten" on a studio message without thread keeps a new conversation', async () => {
