@@ -1,7 +1,8 @@
 // Start-up in headless Chromium with a 4× slower CPU: the time until the sign-in screen shows
 // (fresh browser, nothing stored) and until the overview shows its data after a start with a
 // stored session, each against the baseline skeleton (Paper and React Navigation, one page)
-// loaded the same way in the same run. Median of 7, runs interleaved.
+// loaded the same way in the same run. Median of 7, runs interleaved. The overview is also set
+// beside the skeleton with bottom tabs, for what a tabbed home costs on those libraries alone.
 import type { Browser } from 'playwright-core';
 
 import { median } from './measure';
@@ -39,10 +40,12 @@ async function coldLoad(browser: Browser, url: string, mark: string): Promise<nu
   }
 }
 
-function report(label: string, app: number[], baseline: number[]): void {
+/** Prints the ratio; `judged` false leaves out the budget, for a figure given only beside it. */
+function report(label: string, app: number[], baseline: number[], judged = true): void {
   const ratio = median(app) / median(baseline);
+  const verdict = judged ? ` (budget ≤ ${budget}×) – ${within(ratio <= budget)}` : '';
   console.log(
-    `${label}: app ${median(app).toFixed(0)} ms, baseline ${median(baseline).toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (budget ≤ ${budget}×) – ${within(ratio <= budget)}`,
+    `${label}: app ${median(app).toFixed(0)} ms, baseline ${median(baseline).toFixed(0)} ms, ratio ${ratio.toFixed(2)}×${verdict}`,
   );
 }
 
@@ -67,17 +70,24 @@ async function main(): Promise<void> {
     await signIn(member, app);
     const overviewTimes: number[] = [];
     const warmBaseline: number[] = [];
+    const warmTabs: number[] = [];
+    const warmLoad = async (url: string): Promise<number> => {
+      const page = await slowPage(returning);
+      await page.goto(url);
+      const time = await markTime(page, 'baseline');
+      await page.close();
+      return time;
+    };
     for (let i = 0; i < runs; i += 1) {
       const page = await slowPage(member);
       await page.goto(`${app.service.origin}/`);
       overviewTimes.push(await markTime(page, 'overview'));
       await page.close();
-      const other = await slowPage(returning);
-      await other.goto(`${baseline.service.origin}/`);
-      warmBaseline.push(await markTime(other, 'baseline'));
-      await other.close();
+      warmBaseline.push(await warmLoad(`${baseline.service.origin}/`));
+      warmTabs.push(await warmLoad(`${baseline.service.origin}/?tabs`));
     }
     report('overview after a stored-session start', overviewTimes, warmBaseline);
+    report('  the same against the skeleton with bottom tabs', overviewTimes, warmTabs, false);
   } finally {
     await browser.close();
     await app.close();
