@@ -100,7 +100,13 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   const titleBar = useTitleRefreshHost();
   const shownReload = titleBar.reload;
 
-  // Going back, or the whole stack going away at the end of a session, answers `undefined`.
+  // Going back answers `undefined` as soon as the page starts to leave: it stays mounted for its
+  // exit animation, and a save that ends then must not count. The whole stack going away at the
+  // end of a session answers it too.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => registry?.settle(id, undefined)),
+    [navigation, registry, id],
+  );
   useEffect(() => () => registry?.drop(id), [registry, id]);
 
   useLayoutEffect(() => {

@@ -62,6 +62,20 @@ describe('pages', () => {
     await waitFor(() => expect(answers).toEqual([undefined]));
   });
 
+  test('a value given while the page is already leaving is not handed back', async () => {
+    renderScreen(<Opener />);
+    fireEvent.press(screen.getByText('Öffnen'));
+    const back = await screen.findByText('Zurück');
+    const choose = screen.getByText('Wählen');
+    // On a device the page stays mounted for its exit animation; a save ending then closes it.
+    act(() => {
+      fireEvent.press(back);
+      fireEvent.press(choose);
+    });
+    await waitFor(() => expect(screen.queryByText('Seite offen')).toBeNull());
+    expect(answers).toEqual([undefined]);
+  });
+
   test('a page still open when the app goes away answers nothing', async () => {
     const view = renderScreen(<Opener />);
     fireEvent.press(screen.getByText('Öffnen'));
