@@ -25,6 +25,10 @@ jest.mock('react-native-blob-util', () => ({
       unlink: async (path: string) => {
         mockFiles.delete(path);
       },
+      ls: async (folder: string) =>
+        [...mockFiles.keys()]
+          .filter((path) => path.startsWith(`${folder}/`))
+          .map((path) => path.slice(folder.length + 1)),
     },
   },
 }));
@@ -41,6 +45,8 @@ function nativeView(): { path: string; onChange: (event: unknown) => void } | un
 
 async function finishWrites(failure?: Error) {
   await act(async () => {
+    // Writes begin once the cache folder has been looked through.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     for (const write of mockWrites.splice(0)) write.finish(failure);
   });
 }
@@ -50,15 +56,48 @@ beforeEach(() => {
   mockWrites.length = 0;
 });
 
+/** The one file the viewer keeps, by a pattern: each viewer adds its own number to the name. */
+function documentFile(name: string): string {
+  const files = [...mockFiles.keys()].filter((path) => path.startsWith('/cache/member-document-'));
+  expect(files).toHaveLength(1);
+  expect(files[0]).toMatch(new RegExp(`^/cache/member-document-\\d+-${name}\\.pdf$`));
+  return files[0];
+}
+
 describe('the PDF viewer on devices', () => {
+  // First in this file: the sweep runs once, before the first document of a run is written.
+  test('files an earlier run left open are removed before the first document is written', async () => {
+    mockFiles.set('/cache/member-document-7-contract-old.pdf', 'base64:old');
+    mockFiles.set('/cache/other.txt', 'kept');
+    render(<PdfViewer bytes={bytes} sourceName="contract-c-1" />);
+
+    await finishWrites();
+
+    expect(mockFiles.has('/cache/member-document-7-contract-old.pdf')).toBe(false);
+    expect(mockFiles.get('/cache/other.txt')).toBe('kept');
+    documentFile('contract-c-1');
+  });
+
   test('shows the bytes from a cache file named after the source', async () => {
     render(<PdfViewer bytes={bytes} sourceName="contract-c:1" />);
     expect(screen.getByLabelText('Originaldokument wird geladen')).toBeTruthy();
 
     await finishWrites();
 
-    expect(mockFiles.get('/cache/contract-c_1.pdf')).toBe(stored);
-    expect(nativeView()?.path).toBe('/cache/contract-c_1.pdf');
+    const file = documentFile('contract-c_1');
+    expect(mockFiles.get(file)).toBe(stored);
+    expect(nativeView()?.path).toBe(file);
+  });
+
+  test('two pages of the same document keep files of their own', async () => {
+    const first = render(<PdfViewer bytes={bytes} sourceName="contract-c-1" />);
+    render(<PdfViewer bytes={bytes} sourceName="contract-c-1" />);
+    await finishWrites();
+    expect(mockFiles.size).toBe(2);
+
+    first.unmount();
+    await finishWrites();
+    documentFile('contract-c-1');
   });
 
   test.each([
@@ -75,7 +114,7 @@ describe('the PDF viewer on devices', () => {
   test('a name that would leave the cache folder is kept inside it', async () => {
     render(<PdfViewer bytes={bytes} sourceName="contract-../../x" />);
     await finishWrites();
-    expect([...mockFiles.keys()]).toEqual(['/cache/contract-.._.._x.pdf']);
+    documentFile('contract-\\.\\._\\.\\._x');
   });
 
   test.each([
