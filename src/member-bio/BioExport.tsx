@@ -4,10 +4,12 @@ import { Button, Snackbar, Text } from 'react-native-paper';
 
 import type { JsonObject, MemberApi } from '../member-api';
 import { MemberPane } from '../member-home/MemberPane';
+import { announceOnIos } from '../member-home/announce';
 import { useMounted } from '../member-home/useMounted';
 import { copyText } from './clipboard';
 import { exportText } from './exportText';
 
+const copiedText = 'Export kopiert.';
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /**
@@ -31,7 +33,9 @@ export function BioExport({
       // A refused clipboard simply shows no confirmation; the text stays on screen to mark by hand.
       return;
     }
-    if (mounted.current) setCopied(true);
+    if (!mounted.current) return;
+    setCopied(true);
+    announceOnIos(copiedText);
   }
 
   function build(exported: JsonObject): ReactElement[] {
@@ -64,7 +68,7 @@ export function BioExport({
         refreshEpoch={0}
       />
       <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={4000}>
-        Export kopiert.
+        {copiedText}
       </Snackbar>
     </View>
   );

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { deferred, FakeService } from '../../testing/fakeService';
@@ -61,6 +62,7 @@ describe('BioExport', () => {
   test('copies the whole text and confirms only once the clipboard has taken it', async () => {
     const taken = deferred<void>();
     const copy = jest.fn((_text: string) => taken.promise);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await showExport(exported, copy);
 
     fireEvent.press(screen.getByText('Export kopieren'));
@@ -69,6 +71,9 @@ describe('BioExport', () => {
 
     await act(async () => taken.resolve());
     expect(screen.getByText('Export kopiert.')).toBeTruthy();
+    // The snack bar's live region says nothing to VoiceOver (the tests run as iOS).
+    expect(announce).toHaveBeenCalledWith('Export kopiert.');
+    announce.mockRestore();
   });
 
   test('leaving the page before the copy completes still copies, without a snack bar', async () => {
