@@ -205,18 +205,31 @@ export const journeys: Journey[] = [
       const dialog = page.getByRole('dialog');
       await dialog.getByText('Deine Nachricht').waitFor();
       const viewport = page.viewportSize();
-      for (const part of [
+      for (const piece of [
         dialog.getByText('Deine Nachricht'),
         dialog.getByRole('button', { name: 'Schließen' }),
       ]) {
-        const box = await part.boundingBox();
+        const box = await piece.boundingBox();
         check(
           box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height,
           `Ein Teil des Dialogs liegt außerhalb des Bildschirms: ${JSON.stringify(box)}`,
         );
       }
+      check(
+        await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null),
+        'Der Fokus ist beim Öffnen nicht in den Dialog gegangen.',
+      );
+      const pageBehindInert = () =>
+        page.evaluate(
+          () => document.querySelector('[data-testid="member-home"]')?.closest('[inert]') != null,
+        );
+      check(
+        await pageBehindInert(),
+        'Die Seite hinter dem Dialog ist für Tastatur und Vorleser erreichbar.',
+      );
       await dialog.getByRole('button', { name: 'Schließen' }).click();
       await dialog.waitFor({ state: 'detached' });
+      check(!(await pageBehindInert()), 'Die Seite bleibt nach dem Dialog gesperrt.');
     },
   },
   {

@@ -11,6 +11,9 @@ import {
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogFrame } from './DialogFrame';
+import { useInertWhile } from './modalFocus';
+
 /** A question put to the member: `no` answers false, `yes` (when given) answers true. */
 export interface ConfirmDialog {
   title: string;
@@ -68,43 +71,50 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
   const dialogs = useMemo(() => ({ confirm }), [confirm]);
   const shown = queue[0];
   const { height } = useWindowDimensions();
+  const page = useRef<View>(null);
+  useInertWhile(page, shown !== undefined);
 
   return (
     <DialogsContext.Provider value={dialogs}>
-      {children}
+      {/* While a dialog is open, the page behind it is out of screen readers' and the keyboard's reach. */}
+      <View
+        ref={page}
+        style={styles.page}
+        importantForAccessibility={shown === undefined ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={shown !== undefined}
+      >
+        {children}
+      </View>
       <Portal>
         {shown !== undefined && (
-          <Dialog visible onDismiss={() => shown.answer(false)}>
-            {/* Paper marks the modal for iOS only; the roles tell a browser's screen reader too. */}
-            <View role="dialog" aria-modal aria-label={shown.title}>
-              <Dialog.Title accessibilityRole="header" style={styles.title}>
-                {shown.title}
-              </Dialog.Title>
-              {shown.scrollable === true ? (
-                <Dialog.ScrollArea style={{ maxHeight: height * scrollShare }}>
-                  <ScrollView testID="dialog-scroll">
-                    <Text variant="bodyMedium" style={styles.scrolledText}>
-                      {shown.text}
-                    </Text>
-                  </ScrollView>
-                </Dialog.ScrollArea>
-              ) : (
-                <Dialog.Content>
-                  <Text variant="bodyMedium">{shown.text}</Text>
-                </Dialog.Content>
-              )}
-              <Dialog.Actions>
-                <Button mode="text" onPress={() => shown.answer(false)}>
-                  {shown.no}
+          <DialogFrame title={shown.title} onDismiss={() => shown.answer(false)}>
+            <Dialog.Title accessibilityRole="header" style={styles.title}>
+              {shown.title}
+            </Dialog.Title>
+            {shown.scrollable === true ? (
+              <Dialog.ScrollArea style={{ maxHeight: height * scrollShare }}>
+                <ScrollView testID="dialog-scroll">
+                  <Text variant="bodyMedium" style={styles.scrolledText}>
+                    {shown.text}
+                  </Text>
+                </ScrollView>
+              </Dialog.ScrollArea>
+            ) : (
+              <Dialog.Content>
+                <Text variant="bodyMedium">{shown.text}</Text>
+              </Dialog.Content>
+            )}
+            <Dialog.Actions>
+              <Button mode="text" onPress={() => shown.answer(false)}>
+                {shown.no}
+              </Button>
+              {shown.yes !== undefined && (
+                <Button mode="contained" onPress={() => shown.answer(true)}>
+                  {shown.yes}
                 </Button>
-                {shown.yes !== undefined && (
-                  <Button mode="contained" onPress={() => shown.answer(true)}>
-                    {shown.yes}
-                  </Button>
-                )}
-              </Dialog.Actions>
-            </View>
-          </Dialog>
+              )}
+            </Dialog.Actions>
+          </DialogFrame>
         )}
       </Portal>
     </DialogsContext.Provider>
@@ -115,7 +125,8 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
 const scrollShare = 0.5;
 
 const styles = StyleSheet.create({
-  // Paper sets the space above the dialog's first child, which is now the wrapper.
+  page: { flex: 1 },
+  // Paper sets the space above the dialog's title; the frame has it.
   title: { marginTop: 0 },
   scrolledText: { paddingVertical: 16 },
 });

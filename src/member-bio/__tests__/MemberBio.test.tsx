@@ -228,7 +228,7 @@ describe('MemberBio sharing', () => {
 describe('MemberBio deletion', () => {
   test.each([
     ['"Abbrechen"', () => fireEvent.press(button('Abbrechen'))],
-    ['tapping beside the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['tapping beside the dialog', () => fireEvent.press(screen.getByLabelText('Dialog schließen'))],
   ])('%s sends nothing', async (_case, answerNo) => {
     const { service } = await openBio(bio(3));
     await press('Bio löschen');

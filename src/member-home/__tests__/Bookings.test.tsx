@@ -154,8 +154,8 @@ describe('Bookings', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Termin absagen' }));
     expect(await screen.findByText('Termin absagen?')).toBeTruthy();
-    const [, confirm] = screen.getAllByText('Termin absagen');
-    fireEvent.press(confirm);
+    // The card's own button is hidden behind the open dialog; this is the dialog's.
+    fireEvent.press(screen.getByText('Termin absagen'));
 
     expect(await screen.findByText('Termin abgesagt.')).toBeTruthy();
     const write = service.requests.find((r) => r.method === 'POST');
@@ -245,7 +245,7 @@ describe('Bookings', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Termin absagen' }));
     await screen.findByText('Termin absagen?');
-    fireEvent.press(screen.getAllByText('Termin absagen')[1]);
+    fireEvent.press(screen.getByText('Termin absagen'));
 
     expect(await screen.findByText(unconfirmedText)).toBeTruthy();
     expect(service.requests.filter((r) => r.method === 'POST')).toHaveLength(0);

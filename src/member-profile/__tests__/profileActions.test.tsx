@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   MissingPluginError,
@@ -253,7 +253,10 @@ describe('busy rules', () => {
     });
 
     await press('Löschung beantragen');
-    await press('Abmelden');
+    // Behind the open dialog, where only a tool that ignores the dialog's modality reaches.
+    await step(() =>
+      fireEvent.press(screen.getByText('Abmelden', { includeHiddenElements: true })),
+    );
     await press('Löschanfrage absenden');
     expect(screen.getByText('Von diesem Gerät abmelden?')).toBeOnTheScreen();
     await press('Abmelden');

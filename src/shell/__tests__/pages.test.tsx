@@ -106,6 +106,20 @@ describe('dialogs', () => {
     await waitFor(() => expect(screen.queryByText('Termin absagen?')).toBeNull());
   });
 
+  test('an open dialog hides the page behind it from screen readers, until it closes', async () => {
+    renderScreen(<Asker dialog={dialog} />);
+    fireEvent.press(screen.getByText('Fragen'));
+    await screen.findByText('Termin absagen?');
+
+    expect(screen.queryByText('Fragen')).toBeNull();
+    expect(screen.getByText('Fragen', { includeHiddenElements: true })).toBeTruthy();
+    // A tap beside the dialog answers no; screen readers meet that area in German.
+    fireEvent.press(screen.getByLabelText('Dialog schließen'));
+
+    await waitFor(() => expect(answers).toEqual([false]));
+    expect(screen.getByText('Fragen')).toBeTruthy();
+  });
+
   test('a dialog without "yes" offers only its "no"', async () => {
     renderScreen(<Asker dialog={{ title: 'Hinweis', text: 'Gespeichert.', no: 'OK' }} />);
     fireEvent.press(screen.getByText('Fragen'));
