@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -149,9 +149,9 @@ export function SignInScreen({
               label={activate ? 'Einladungscode' : 'Anmeldecode'}
               value={codeField}
               onChangeText={setCodeField}
+              // No "visible-password" keyboard: on Android it is an input type of its own that
+              // shows the hidden text again, and elsewhere it is the default keyboard anyway.
               secureTextEntry
-              // Android's visible-password keyboard is an input type that shows the text again.
-              keyboardType={Platform.OS === 'android' ? 'default' : 'visible-password'}
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}

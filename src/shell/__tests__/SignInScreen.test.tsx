@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { MemberApi } from '../../member-api';
 import { deferred, FakeService, type FakeReply } from '../../testing/fakeService';
@@ -117,17 +116,12 @@ describe('code modes', () => {
     );
   });
 
-  // Android's visible-password keyboard is an input type of its own that would show the code.
-  test.each([
-    ['android', 'default'],
-    ['ios', 'visible-password'],
-  ])('on %s the code stays hidden with the %s keyboard', (os, keyboard) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  test('the code stays hidden, without the visible-password keyboard that shows it on Android', () => {
     showSignIn();
     fireEvent.press(screen.getByText('Anmeldecode eingeben'));
     const field = screen.getByTestId('signin-code');
     expect(field.props.secureTextEntry).toBe(true);
-    expect(field.props.keyboardType).toBe(keyboard);
+    expect(field.props.keyboardType).not.toBe('visible-password');
   });
 
   test('an empty code is refused locally', () => {
