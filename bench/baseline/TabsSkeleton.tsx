@@ -72,9 +72,9 @@ function Tabs() {
 }
 
 /**
- * The skeleton with the navigation the app's home is planned on: a stack page holding two bottom
- * tabs in Paper's navigation bar, the first with a title and a button. It shows how much of the
- * overview's figure a tabbed home costs on Paper and React Navigation as they come.
+ * The skeleton of a tabbed home as React Navigation and Paper offer it: a stack page holding two
+ * bottom tabs in Paper's navigation bar, the first with a title and a button. The app's home has
+ * a lighter bar of its own, so this is a floor for the overview to be read beside, not a budget.
  */
 export function TabsSkeleton() {
   return (
