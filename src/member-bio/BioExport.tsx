@@ -60,13 +60,8 @@ export function BioExport({
   }
 
   return (
-    <View style={styles.page}>
-      <MemberPane
-        testID="bio-export"
-        loader={() => api.get('/bio/export')}
-        builder={build}
-        refreshEpoch={0}
-      />
+    <View style={styles.page} testID="bio-export">
+      <MemberPane loader={() => api.get('/bio/export')} builder={build} refreshEpoch={0} />
       <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={4000}>
         {copiedText}
       </Snackbar>
