@@ -1,31 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
-import {
-  BottomNavigation,
-  Button,
-  DefaultTheme,
-  Icon,
-  PaperProvider,
-  Text,
-} from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { CommonActions } from '@react-navigation/native';
+import { BottomNavigation, Icon } from 'react-native-paper';
 
-const Stack = createNativeStackNavigator();
+import { SkeletonFrame, SkeletonPage } from './Skeleton';
+
 const Tab = createBottomTabNavigator();
 
-function Page({ title, testID }: { title: string; testID?: string }) {
-  return (
-    <View style={styles.screen} testID={testID}>
-      <Text variant="headlineSmall">{title}</Text>
-      <Button mode="contained">Weiter</Button>
-    </View>
-  );
-}
-
-const First = () => <Page title="Start" testID="baseline-ready" />;
-const Second = () => <Page title="Mehr" />;
+const First = () => <SkeletonPage title="Start" testID="baseline-ready" />;
+const Second = () => <SkeletonPage title="Mehr" />;
 
 function Tabs() {
   return (
@@ -77,19 +59,5 @@ function Tabs() {
  * a lighter bar of its own, so this is a floor for the overview to be read beside, not a budget.
  */
 export function TabsSkeleton() {
-  return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={DefaultTheme}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="home" component={Tabs} options={{ headerShown: false }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return <SkeletonFrame page={Tabs} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-});
