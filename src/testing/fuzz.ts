@@ -301,7 +301,9 @@ export function expectedLink(p: LinkParts): { kind: string; code: string | null 
   const kind = linkKinds[p.path];
   if (!ours || kind === undefined) return null;
   if (areaKinds.has(kind)) return p.parameters === null ? { kind, code: null } : null;
-  const [only, ...more] = p.parameters ?? [];
+  // A parameter written as nothing at all is an empty piece between separators: no parameter.
+  const written = (p.parameters ?? []).filter((q) => q.name !== '' || q.withEquals);
+  const [only, ...more] = written;
   if (only === undefined || more.length > 0) return null;
   const fits = only.name === 'code' && only.withEquals && codeShape.test(only.value);
   return fits ? { kind, code: only.value } : null;
