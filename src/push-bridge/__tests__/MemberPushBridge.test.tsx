@@ -132,11 +132,13 @@ describe('disable', () => {
   });
 
   test.each([
-    ['no native handler', {}],
-    ['no device id', { deviceId: () => null, unregister: () => null }],
-  ])('with %s it completes quietly and sends nothing', async (_, answers) => {
+    ['no native handler', {}, ['deviceId']],
+    ['no device id', { deviceId: () => null, unregister: () => null }, ['deviceId', 'unregister']],
+  ])('with %s it completes quietly and sends nothing', async (_, answers, calls) => {
     const { service, api } = await signedIn();
-    await new MemberPushBridge(fakeChannels(answers).channels).disable(api);
+    const native = fakeChannels(answers);
+    await new MemberPushBridge(native.channels).disable(api);
+    expect(native.calls).toEqual(calls);
     expect(service.requests).toEqual([]);
   });
 
