@@ -17,7 +17,9 @@ export function trainingVisitTime(visit: JsonObject): string {
   const match = calendarDay.exec(field(visit, 'local_date'));
   if (match === null) return 'Datum wird geprüft';
   const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(year, month - 1, day);
+  // Set field by field: the Date constructor reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
   if (
     !isValid(date) ||
     date.getFullYear() !== year ||

@@ -86,6 +86,7 @@ describe('Training', () => {
     ['a day written the German way', { local_date: '4.3.2025' }, 'Datum wird geprüft'],
     ['a day with a time', { local_date: '2025-03-04T00:00' }, 'Datum wird geprüft'],
     ['a day that does not exist', { local_date: '2025-02-30' }, 'Datum wird geprüft'],
+    ['a day of a two-digit year', { local_date: '0025-03-04' }, '04.03.0025'],
     ['no date at all', {}, 'Datum wird geprüft'],
     [
       'an unreadable moment beside a valid day',
