@@ -20,9 +20,9 @@ function isEncodedDot(raw: string): boolean {
 /**
  * The full URL of a path below the API prefix. The path is checked as written (a backslash,
  * which the URL parser would take for a slash, and blanks and control characters, which it
- * would drop or percent-encode, are no URI characters at all) and again after the parser has resolved dot
- * segments, so that no path leaves the prefix or smuggles in a segment that the service would
- * read as a step up or a slash. Throws `unusableAnswer`.
+ * would drop or percent-encode, are no URI characters at all) and again after the parser has
+ * resolved dot segments, so that no path leaves the prefix or smuggles in a segment that the
+ * service would read as a step up or a slash. Throws `unusableAnswer`.
  */
 export function memberUrl(origin: URL, path: string): URL {
   if (!path.startsWith('/') || path.startsWith('//') || /[?#\\\x00-\x20\x7f]/.test(path)) {

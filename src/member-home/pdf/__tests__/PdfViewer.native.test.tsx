@@ -56,11 +56,12 @@ beforeEach(() => {
   mockWrites.length = 0;
 });
 
-/** The one file the viewer keeps, by a pattern: each viewer adds its own number to the name. */
+/** The one file the viewer keeps for `name`: each viewer adds its own number to the name. */
 function documentFile(name: string): string {
   const files = [...mockFiles.keys()].filter((path) => path.startsWith('/cache/member-document-'));
   expect(files).toHaveLength(1);
-  expect(files[0]).toMatch(new RegExp(`^/cache/member-document-\\d+-${name}\\.pdf$`));
+  const literal = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  expect(files[0]).toMatch(new RegExp(`^/cache/member-document-\\d+-${literal}\\.pdf$`));
   return files[0];
 }
 
@@ -114,7 +115,7 @@ describe('the PDF viewer on devices', () => {
   test('a name that would leave the cache folder is kept inside it', async () => {
     render(<PdfViewer bytes={bytes} sourceName="contract-../../x" />);
     await finishWrites();
-    documentFile('contract-\\.\\._\\.\\._x');
+    documentFile('contract-.._.._x');
   });
 
   test.each([
