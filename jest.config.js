@@ -23,6 +23,11 @@ module.exports = {
         '/node_modules/@react-native/babel-preset/',
       ],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      // The screens draw from the app's icon subset, as the app's bundles do (metro.config.js).
+      moduleNameMapper: {
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+          '<rootDir>/src/shell/memberIcons.ts',
+      },
       setupFilesAfterEnv: ['<rootDir>/src/testing/screensSetup.ts'],
     },
   ],

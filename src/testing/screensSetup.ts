@@ -7,6 +7,13 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
+// An icon missing from the app's subset would draw as "?": the icon set's warning fails the test.
+const { warn } = console;
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (/is not a valid icon name/.test(String(args[0]))) throw new Error(String(args[0]));
+  Reflect.apply(warn, console, args);
+});
+
 // A busy machine (CI, parallel workers) renders the first screen of a file slowly; the waits of
 // the tests are about order, not speed.
 configure({ asyncUtilTimeout: 5000 });
