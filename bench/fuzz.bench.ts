@@ -16,8 +16,9 @@ import {
   timeCases,
   type FuzzCase,
 } from '../src/testing/fuzz';
+import { smoke } from './smoke';
 
-const defaultCases = 100_000;
+const defaultCases = smoke ? 1000 : 100_000;
 const numRuns = Number(process.env.FUZZ_CASES ?? defaultCases);
 
 function timed<T>(run: () => T): { ms: number; result: T } {

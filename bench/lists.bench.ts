@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoMemberId } from '../dev-service/seed';
 import { median, mib } from './measure';
+import { repeat, smoke } from './smoke';
 import {
   appExport,
   appPort,
@@ -30,9 +31,10 @@ import {
 const budgetRatio = 1.5;
 const budgetNodes = 1000;
 const budgetHeap = 12 * 1024 * 1024;
-const runs = 7;
-const plotRuns = 3;
-const plotSizes = [100, 500, 1000, 2000, 5000];
+const runs = repeat(7);
+const plotRuns = repeat(3);
+// A smoke run measures one size and leaves the plot in docs/ as it is.
+const plotSizes = smoke ? [100] : [100, 500, 1000, 2000, 5000];
 /**
  * Waits until the page has nothing left to do (its script idle for a moment): the press is then
  * timed against a page at rest, not against the last of its start-up work.
@@ -230,9 +232,11 @@ async function main(): Promise<void> {
         `  inbox ${String(size).padStart(5)} messages: app ${a.ms.toFixed(0)} ms, bare ${b.ms.toFixed(0)} ms`,
       );
     }
-    mkdirSync(join(root, 'docs'), { recursive: true });
-    writeFileSync(join(root, 'docs', 'list-scaling.svg'), `${plot(points)}\n`);
-    console.log('  plot written to docs/list-scaling.svg');
+    if (!smoke) {
+      mkdirSync(join(root, 'docs'), { recursive: true });
+      writeFileSync(join(root, 'docs', 'list-scaling.svg'), `${plot(points)}\n`);
+      console.log('  plot written to docs/list-scaling.svg');
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { smoke } from './smoke';
+
 const named = process.argv.slice(2);
 const files =
   named.length > 0
@@ -14,6 +16,8 @@ const files =
         .sort()
         .map((file) => join(__dirname, file));
 
+if (smoke)
+  console.log('Smoke run: every benchmark once, with the least work; the figures mean nothing.');
 let crashed = 0;
 for (const file of files) {
   console.log(`== ${file.slice(resolve(__dirname, '..').length + 1)}`);

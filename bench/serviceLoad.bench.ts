@@ -15,11 +15,12 @@ import { generate } from 'selfsigned';
 import { Pool } from 'undici';
 
 import { demoMemberId } from '../dev-service/seed';
+import { smoke } from './smoke';
 import { benchService } from './webBench';
 
 const connections = 100;
-const reads = 5000;
-const bookings = 1000;
+const reads = smoke ? 500 : 5000;
+const bookings = smoke ? 100 : 1000;
 const phaseLimitMs = 60_000;
 
 interface Outcome {

@@ -6,6 +6,7 @@
 import type { Browser } from 'playwright-core';
 
 import { median } from './measure';
+import { repeat } from './smoke';
 import {
   appExport,
   appPort,
@@ -20,7 +21,7 @@ import {
   within,
 } from './webBench';
 
-const runs = 7;
+const runs = repeat(7);
 const budget = 1.3;
 const marks = {
   signIn: '[data-testid="sign-in"]',

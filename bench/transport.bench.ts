@@ -8,9 +8,10 @@ import { Agent, fetch as undiciFetch } from 'undici';
 
 import { MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
 import { median, mib, sample, type Sample } from './measure';
+import { repeat, smoke } from './smoke';
 
-const runs = 9;
-const warmups = 2;
+const runs = repeat(9);
+const warmups = smoke ? 0 : 2;
 const jsonBytes = 4 * 1024 * 1024;
 const pdfBytes = 32 * 1024 * 1024;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
