@@ -1,4 +1,4 @@
-import { format, getDaysInMonth } from 'date-fns';
+import { getDaysInMonth, lightFormat, type Day } from 'date-fns';
 import { de } from 'date-fns/locale';
 
 /** Shown in place of a point in time that cannot be read. */
@@ -54,5 +54,11 @@ export function parseMemberTime(text: string): Date | null {
 export function displayTime(text: string): string {
   const instant = typeof text === 'string' ? parseMemberTime(text) : null;
   if (instant === null) return unknownTimeText;
-  return `${format(instant, 'EEE, dd.MM.yyyy · HH:mm', { locale: de })} Uhr`;
+  // Only the weekday ("EEE") is a word; taking it from the locale spares the list rows the
+  // general formatter, with every pattern letter and its English default locale.
+  const weekday = de.localize.day(instant.getDay() as Day, {
+    width: 'abbreviated',
+    context: 'formatting',
+  });
+  return `${weekday}, ${lightFormat(instant, 'dd.MM.yyyy · HH:mm')} Uhr`;
 }

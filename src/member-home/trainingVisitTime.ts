@@ -1,5 +1,4 @@
-import { format, isValid } from 'date-fns';
-import { de } from 'date-fns/locale';
+import { isValid, lightFormat } from 'date-fns';
 
 import { field, type JsonObject } from '../member-api';
 import { displayTime } from './displayTime';
@@ -28,5 +27,5 @@ export function trainingVisitTime(visit: JsonObject): string {
   ) {
     return 'Datum wird geprüft';
   }
-  return format(date, 'dd.MM.yyyy', { locale: de });
+  return lightFormat(date, 'dd.MM.yyyy');
 }
