@@ -12,6 +12,7 @@ import { MemberProblem, type JsonObject } from '../member-api';
 import { Notice } from './Notice';
 import { problemText } from './problemText';
 import { useTitleRefresh } from './titleRefresh';
+import { commitNow } from '../shell/commitNow';
 import { Spinner } from '../shell/Spinner';
 
 /** Shown instead of the entries when the loaded object does not have the expected shape. */
@@ -137,8 +138,10 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
       result.then((next) => {
         // A load overtaken by a newer one is disregarded entirely.
         if (!loads.counts(ticket)) return;
-        setOutcome(next);
-        setRunning(false);
+        commitNow(() => {
+          setOutcome(next);
+          setRunning(false);
+        });
       }),
     [loads],
   );
