@@ -77,7 +77,8 @@ const config: ExpoConfig = {
             },
           ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's title before the app's script has run; the navigation sets the same one.
+  web: { bundler: 'metro', output: 'single', name: 'ORVA · Mitglieder' },
   plugins: [
     // Keeps the refresh token out of Android backups, so a session never moves to another device.
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
