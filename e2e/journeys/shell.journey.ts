@@ -23,19 +23,29 @@ async function enterCode(page: Page, code: string): Promise<void> {
 interface ScreensSeen {
   waiting: boolean;
   signIn: boolean;
+  /** How many tabs of the bar showed their icon when the home was first drawn. */
+  homeIcons: number | null;
 }
 
 /**
  * Opens the app again in the same browser (same stored session), as a member restarting it
- * would, and notes from the very first frame whether the waiting or the sign-in screen ever showed.
+ * would, and notes from the very first frame whether the waiting or the sign-in screen ever
+ * showed, and what the home's first frame held.
  */
 async function restart(context: BrowserContext, url: string): Promise<Page> {
   await context.addInitScript(() => {
-    const seen = { waiting: false, signIn: false };
+    const seen: ScreensSeen = { waiting: false, signIn: false, homeIcons: null };
     Object.assign(window, { screensSeen: seen });
     new MutationObserver(() => {
       seen.waiting ||= document.querySelector('[data-testid="session-check"]') !== null;
       seen.signIn ||= document.querySelector('[data-testid="sign-in"]') !== null;
+      if (seen.homeIcons === null && document.querySelector('[data-testid="member-home"]')) {
+        // The icons are glyphs of the icon font's private-use plane; a tab without one drew blank.
+        const tabs = Array.from(document.querySelectorAll('[data-testid^="tab-"]'));
+        seen.homeIcons = tabs.filter((tab) =>
+          /[\u{F0000}-\u{FFFFD}]/u.test(tab.textContent ?? ''),
+        ).length;
+      }
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
@@ -115,6 +125,10 @@ export const journeys: Journey[] = [
       const seen = await screensSeen(page);
       check(!seen.signIn, 'Beim Neustart war kurz die Anmeldung zu sehen.');
       check(seen.waiting, 'Beim Neustart fehlte der Hinweis „Anmeldung wird geprüft“.');
+      check(
+        seen.homeIcons === 5,
+        `Das erste Bild des Home zeigte ${seen.homeIcons} von 5 Tab-Symbolen.`,
+      );
     },
   },
   {

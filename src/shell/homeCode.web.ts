@@ -1,4 +1,7 @@
+import { loadAsync } from 'expo-font';
+
 import type { MemberHome } from '../member-home/MemberHome';
+import { memberIconFont } from './memberIconFont';
 
 /** The signed-in home, however its code reached the app. */
 export type HomeComponent = typeof MemberHome;
@@ -16,6 +19,10 @@ export function loadedHomeCode(): HomeComponent | null {
  * tab. A failed load (a dropped connection) is tried again by the next call.
  */
 export function loadHomeCode(): Promise<HomeComponent> {
+  // The home draws icons from its first frame; with the font already there, they show in that
+  // frame instead of each icon drawing blank and again once the font has arrived. A font that
+  // fails to load here is asked for again by the icons themselves.
+  if (loading === null) loadAsync(memberIconFont).catch(() => undefined);
   loading ??= import('../member-home/MemberHome').then((module) => {
     loaded = module.MemberHome;
     return loaded;

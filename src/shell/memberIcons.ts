@@ -1,8 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { memberGlyphs } from './memberGlyphs';
-
-const font = require('../../assets/member-icons.ttf');
+import { memberIconFont } from './memberIconFont';
 
 /** The icon component Paper draws its icons with, from the font cut down to these glyphs. */
-export default createIconSet(memberGlyphs, 'material-community', font);
+export default createIconSet(
+  memberGlyphs,
+  'material-community',
+  memberIconFont['material-community'],
+);
