@@ -1,7 +1,7 @@
 import { loadAsync } from 'expo-font';
 
 import type { MemberHome } from '../member-home/MemberHome';
-import { memberIconFont } from './memberIconFont';
+import { iconFontFamily, iconFontSource } from './memberIconFont';
 
 /** The signed-in home, however its code reached the app. */
 export type HomeComponent = typeof MemberHome;
@@ -22,7 +22,7 @@ export function loadHomeCode(): Promise<HomeComponent> {
   // The home draws icons from its first frame; with the font already there, they show in that
   // frame instead of each icon drawing blank and again once the font has arrived. A font that
   // fails to load here is asked for again by the icons themselves.
-  if (loading === null) loadAsync(memberIconFont).catch(() => undefined);
+  if (loading === null) loadAsync(iconFontFamily, iconFontSource).catch(() => undefined);
   loading ??= import('../member-home/MemberHome').then((module) => {
     loaded = module.MemberHome;
     return loaded;

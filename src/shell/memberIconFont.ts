@@ -1,4 +1,5 @@
-/** The icon font, under the family name that Paper's icon set draws with. */
-export const memberIconFont = {
-  'material-community': require('../../assets/member-icons.ttf'),
-} as const;
+/** The family name that Paper's icon set draws its icons in. */
+export const iconFontFamily = 'material-community';
+
+/** The app's icon font, cut down to the glyphs it draws. */
+export const iconFontSource = require('../../assets/member-icons.ttf');

@@ -1,11 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { memberGlyphs } from './memberGlyphs';
-import { memberIconFont } from './memberIconFont';
+import { iconFontFamily, iconFontSource } from './memberIconFont';
 
 /** The icon component Paper draws its icons with, from the font cut down to these glyphs. */
-export default createIconSet(
-  memberGlyphs,
-  'material-community',
-  memberIconFont['material-community'],
-);
+export default createIconSet(memberGlyphs, iconFontFamily, iconFontSource);
