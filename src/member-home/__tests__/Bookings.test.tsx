@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
@@ -63,7 +63,9 @@ async function book(title = 'Pilates') {
   const cards = screen.getAllByRole('button', { name: 'Termin buchen' });
   const titles = screen.getAllByText(/^(Pilates|Spinning|Ohne Nummer)$/);
   fireEvent.press(cards[titles.findIndex((node) => node.props.children === title)]);
-  fireEvent.press(await screen.findByText('Verbindlich buchen'));
+  const yes = await screen.findByText('Verbindlich buchen');
+  // The dialog answers through a promise: the booking goes on once it has settled.
+  await act(async () => fireEvent.press(yes));
 }
 
 describe('Bookings', () => {

@@ -54,7 +54,7 @@ test('the title bar reloads the tab shown, and a switch leaves the hidden tabs a
   expect(mockTabs.reloads.get('overview')).toHaveBeenCalledTimes(1);
 
   fireEvent.press(screen.getByLabelText('Übersicht'));
-  fireEvent.press(screen.getByLabelText('Aktualisieren'));
+  await act(async () => fireEvent.press(screen.getByLabelText('Aktualisieren')));
   expect(mockTabs.reloads.get('overview')).toHaveBeenCalledTimes(2);
   expect(mockTabs.renders.get('overview')).toBe(overviewRenders);
 });
