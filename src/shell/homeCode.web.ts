@@ -19,16 +19,18 @@ export function loadedHomeCode(): HomeComponent | null {
  * tab. A failed load (a dropped connection) is tried again by the next call.
  */
 export function loadHomeCode(): Promise<HomeComponent> {
+  if (loading !== null) return loading;
   // The home draws icons from its first frame; with the font already there, they show in that
   // frame instead of each icon drawing blank and again once the font has arrived. A font that
   // fails to load here is asked for again by the icons themselves.
-  if (loading === null) loadAsync(iconFontFamily, iconFontSource).catch(() => undefined);
-  loading ??= import('../member-home/MemberHome').then((module) => {
+  loadAsync(iconFontFamily, iconFontSource).catch(() => undefined);
+  const attempt = import('../member-home/MemberHome').then((module) => {
     loaded = module.MemberHome;
     return loaded;
   });
-  loading.catch(() => {
+  attempt.catch(() => {
     loading = null;
   });
-  return loading;
+  loading = attempt;
+  return attempt;
 }
