@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import {
   MemberProblem,
@@ -14,6 +14,7 @@ import {
   type MemberApi,
 } from '../member-api';
 import { useDialogs } from '../shell/dialogs';
+import { Field } from '../shell/Field';
 import { CardRow } from './CardRow';
 import { MemberPane } from './MemberPane';
 import { Notice } from './Notice';
@@ -160,10 +161,8 @@ export function MemberInbox({
             </View>,
           ]),
       <View key="field">
-        <TextInput
-          mode="outlined"
+        <Field
           label="Nachricht ans Studio"
-          accessibilityLabel="Nachricht ans Studio"
           value={text}
           onChangeText={setText}
           multiline

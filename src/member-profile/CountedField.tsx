@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { HelperText, type TextInputProps } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
-import { Field } from '../shell/Field';
+import { Field, type FieldProps } from '../shell/Field';
 
-type Props = Omit<TextInputProps, 'mode' | 'value' | 'onChangeText' | 'maxLength' | 'label'> & {
+type Props = Omit<FieldProps, 'value' | 'onChangeText' | 'maxLength' | 'label'> & {
   label: string;
   value: string;
   onChangeText: (text: string) => void;

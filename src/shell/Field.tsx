@@ -1,18 +1,152 @@
-import type { ComponentProps } from 'react';
-import { TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import {
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+/** What a field takes: the input's own props, a label, and a style for its frame. */
+export type FieldProps = Omit<TextInputProps, 'style'> & {
+  /** Drawn in the field and lifted onto its outline once it holds text or the focus. */
+  label: string;
+  /** Greyed out and closed to input; `editable` false only closes it. */
+  disabled?: boolean;
+  /** The frame's style: margins and the height a multi-line field may take. */
+  style?: StyleProp<ViewStyle>;
+};
+
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
+
+const fontSize = 16;
+const lineHeight = fontSize * 1.2;
+const raisedFontSize = 12;
+// The raised label is the resting one made smaller, its spacing with it.
+const raisedScale = raisedFontSize / fontSize;
 
 /**
- * The app's text field: Paper's outlined field, the only border style the app uses. Paper
- * draws the label beside the input; it is also given to the input itself, so screen readers
- * and browsers name the field by it.
+ * The app's text field, drawn as Material 3's outlined field: outline, label inside while empty
+ * and lifted onto the outline otherwise. Paper's own field mounts two animations, a doubled
+ * animated label and three layout measurements for this, a noticeable share of the first frame
+ * of every form; this one draws the same from plain views. The label also names the input, so
+ * screen readers and browsers read it once, from the input.
  */
-export function Field(props: Omit<ComponentProps<typeof TextInput>, 'mode'>) {
-  const { label, accessibilityLabel } = props;
+export function Field({
+  label,
+  disabled = false,
+  multiline = false,
+  style,
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  editable = true,
+  ...input
+}: FieldProps) {
+  const { colors, fonts, roundness } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const raised = focused || (input.value ?? '') !== '';
+  const accent = disabled ? colors.onSurfaceDisabled : colors.primary;
+  const quiet = disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant;
+
+  function focus(event: FocusEvent) {
+    setFocused(true);
+    onFocus?.(event);
+  }
+  function blur(event: BlurEvent) {
+    setFocused(false);
+    onBlur?.(event);
+  }
+
   return (
-    <TextInput
-      {...props}
-      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
-      mode="outlined"
-    />
+    <View style={style}>
+      <View
+        pointerEvents="none"
+        style={[
+          styles.outline,
+          {
+            backgroundColor: colors.background,
+            borderRadius: roundness,
+            borderWidth: focused ? 2 : 1,
+            borderColor: focused ? accent : disabled ? colors.surfaceDisabled : colors.outline,
+          },
+        ]}
+      />
+      <View style={styles.frame}>
+        <TextInput
+          {...input}
+          accessibilityLabel={accessibilityLabel ?? label}
+          editable={editable && !disabled}
+          multiline={multiline}
+          onFocus={focus}
+          onBlur={blur}
+          selectionColor={accent}
+          cursorColor={accent}
+          underlineColorAndroid="transparent"
+          style={[
+            styles.input,
+            multiline ? styles.lines : styles.line,
+            fonts.bodyLarge,
+            { fontSize, lineHeight, color: disabled ? colors.onSurfaceDisabled : colors.onSurface },
+            Platform.OS === 'web' ? noFocusRing : undefined,
+          ]}
+        />
+        <View aria-hidden pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <Text
+            numberOfLines={1}
+            style={[
+              fonts.bodyLarge,
+              raised
+                ? [
+                    styles.raisedLabel,
+                    {
+                      backgroundColor: colors.background,
+                      color: focused ? accent : quiet,
+                      letterSpacing: fonts.bodyLarge.letterSpacing * raisedScale,
+                    },
+                  ]
+                : [styles.label, { color: quiet }],
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+      </View>
+    </View>
   );
 }
+
+// The browser's own focus ring would sit inside the outline, which shows the focus already.
+const noFocusRing = { outline: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  // The outline starts below the top, so a raised label sits on its line and inside the field.
+  outline: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0 },
+  frame: { paddingTop: 8, minHeight: 56, flexGrow: 1 },
+  input: { margin: 0, flexGrow: 1, paddingHorizontal: 16 },
+  line: { height: 48, paddingVertical: 0, textAlignVertical: 'center' },
+  lines: { paddingVertical: 15, textAlignVertical: 'top' },
+  label: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: 22,
+    fontSize,
+    lineHeight,
+  },
+  raisedLabel: {
+    position: 'absolute',
+    left: 9,
+    top: -1,
+    maxWidth: '90%',
+    paddingHorizontal: 6,
+    fontSize: raisedFontSize,
+    lineHeight: raisedFontSize * 1.2,
+  },
+});

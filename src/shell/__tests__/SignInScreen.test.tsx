@@ -106,7 +106,7 @@ describe('code modes', () => {
     fireEvent.press(screen.getByText(choice));
     const field = screen.getByTestId('signin-code');
     expect(field.props.secureTextEntry).toBe(true);
-    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.getByLabelText(label)).toBe(field);
     fireEvent.changeText(field, ' code-42 ');
     fireEvent.press(screen.getByText(main));
     await waitFor(() =>

@@ -1,0 +1,66 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { renderScreen } from '../../testing/renderScreen';
+import { Field, type FieldProps } from '../Field';
+
+function Controlled(props: Omit<FieldProps, 'value' | 'onChangeText'> & { initial?: string }) {
+  const { initial = '', ...rest } = props;
+  const [value, setValue] = useState(initial);
+  return <Field {...rest} value={value} onChangeText={setValue} />;
+}
+
+const drawnLabel = () => screen.getByText('E-Mail-Adresse', { includeHiddenElements: true });
+const labelSize = () => StyleSheet.flatten(drawnLabel().props.style).fontSize;
+
+describe('Field', () => {
+  it('names the input by its label and keeps the drawn label from screen readers', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" />);
+    expect(screen.getByLabelText('E-Mail-Adresse')).toBe(screen.getByTestId('field'));
+    expect(screen.queryByText('E-Mail-Adresse')).toBeNull();
+    expect(drawnLabel()).toBeTruthy();
+  });
+
+  it('lifts its label onto the outline while focused or filled, and lowers it when emptied', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" />);
+    const input = screen.getByTestId('field');
+    expect(labelSize()).toBe(16);
+
+    fireEvent(input, 'focus');
+    expect(labelSize()).toBe(12);
+    fireEvent.changeText(input, 'anna@example.de');
+    fireEvent(input, 'blur');
+    expect(labelSize()).toBe(12);
+
+    fireEvent.changeText(input, '');
+    expect(labelSize()).toBe(16);
+  });
+
+  it('starts with its label lifted when it already holds text', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" initial="anna@example.de" />);
+    expect(labelSize()).toBe(12);
+  });
+
+  it('hands focus and blur on to its caller', () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    renderScreen(
+      <Controlled testID="field" label="E-Mail-Adresse" onFocus={onFocus} onBlur={onBlur} />,
+    );
+    fireEvent(screen.getByTestId('field'), 'focus');
+    fireEvent(screen.getByTestId('field'), 'blur');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { props: { disabled: true }, editable: false },
+    { props: { editable: false }, editable: false },
+    { props: { disabled: true, editable: true }, editable: false },
+    { props: {}, editable: true },
+  ])('takes input only when neither disabled nor closed: $props', ({ props, editable }) => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" {...props} />);
+    expect(screen.getByTestId('field').props.editable).toBe(editable);
+  });
+});
