@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, FakeService, type FakeReply } from '../../testing/fakeService';
 import { renderScreen } from '../../testing/renderScreen';
@@ -19,10 +19,10 @@ const asPdf = (body: string, type = 'application/pdf'): FakeReply => ({
   headers: { 'content-type': type },
 });
 
-async function open(reply: FakeReply | (() => Promise<FakeReply>), contractId = 'c-1') {
-  const service = new FakeService().on('GET', `/contracts/${contractId}`, reply);
+async function open(reply: FakeReply | (() => Promise<FakeReply>)) {
+  const service = new FakeService().on('GET', '/contracts/c-1', reply);
   const api = await service.signedInApi();
-  renderScreen(<ContractView api={api} contractId={contractId} title="Premium" />);
+  renderScreen(<ContractView api={api} contractId="c-1" title="Premium" />);
   return service;
 }
 
@@ -73,7 +73,12 @@ describe('ContractView', () => {
   });
 
   test('an empty contract id sends nothing and offers to try again', async () => {
-    const service = await open(asPdf(document), '');
+    const service = new FakeService();
+    const api = await service.signedInApi();
+    renderScreen(<ContractView api={api} contractId="" title="Premium" />);
+    // The client refuses the id before any request, so the failure arrives in the microtasks
+    // right after the first render; act is opened before they run.
+    await act(async () => undefined);
 
     expect(await screen.findByText('Die Antwort konnte nicht bestätigt werden.')).toBeTruthy();
     expect(screen.getByText('Erneut öffnen')).toBeTruthy();
