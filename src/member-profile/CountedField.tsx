@@ -3,8 +3,7 @@ import { HelperText } from 'react-native-paper';
 
 import { Field, type FieldProps } from '../shell/Field';
 
-type Props = Omit<FieldProps, 'value' | 'onChangeText' | 'maxLength' | 'label'> & {
-  label: string;
+type Props = Omit<FieldProps, 'value' | 'onChangeText' | 'maxLength'> & {
   value: string;
   onChangeText: (text: string) => void;
   /** Longer input is refused; the counter shows how much is used. */
