@@ -3,9 +3,6 @@ import { HelperText } from 'react-native-paper';
 
 import { Field } from '../shell/Field';
 
-const lineHeight = 24;
-const framePadding = 32;
-
 /**
  * A multi-line field of the editor: floating label, a counter of typed and allowed characters,
  * growing from `lines` to one line more before it scrolls.
@@ -35,10 +32,7 @@ export function BioTextField({
         multiline
         maxLength={maxLength}
         numberOfLines={lines}
-        style={{
-          minHeight: lines * lineHeight + framePadding,
-          maxHeight: (lines + 1) * lineHeight + framePadding,
-        }}
+        maxLines={lines + 1}
       />
       <HelperText type="info" style={styles.counter}>
         {`${value.length}/${maxLength}`}

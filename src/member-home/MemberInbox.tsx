@@ -167,9 +167,9 @@ export function MemberInbox({
           onChangeText={setText}
           multiline
           numberOfLines={3}
+          maxLines={7}
           maxLength={maxLength}
           editable={!locked}
-          style={styles.field}
         />
         <HelperText type="info" style={styles.counter}>
           {`${text.length} / ${maxLength}`}
@@ -194,11 +194,7 @@ export function MemberInbox({
   );
 }
 
-// Three lines high at first, growing to seven; line height of the field's body text.
-const lineHeight = 24;
-
 const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
-  field: { minHeight: 3 * lineHeight + 16, maxHeight: 7 * lineHeight + 16 },
   counter: { textAlign: 'right' },
 });

@@ -174,9 +174,9 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         label="Anschrift"
         multiline
         numberOfLines={2}
+        maxLines={4}
         autoComplete="postal-address"
         textContentType="fullStreetAddress"
-        style={styles.address}
         maxLength={500}
         value={address}
         onChangeText={setAddress}
@@ -252,7 +252,6 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
 
 const styles = StyleSheet.create({
   contact: { marginBottom: 8 },
-  address: { minHeight: 64, maxHeight: 120 },
   start: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
 });

@@ -18,7 +18,12 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   label: string;
   /** Greyed out and closed to input; `editable` false only closes it. */
   disabled?: boolean;
-  /** The frame's style: margins and the height a multi-line field may take. */
+  /**
+   * A multi-line field with `numberOfLines` is that many lines high at first and grows to this
+   * many before it scrolls; without it, it keeps to `numberOfLines`.
+   */
+  maxLines?: number;
+  /** The frame's style, such as its margins. */
   style?: StyleProp<ViewStyle>;
 };
 
@@ -30,6 +35,17 @@ const lineHeight = fontSize * 1.2;
 const raisedFontSize = 12;
 // The raised label is the resting one made smaller, its spacing with it.
 const raisedScale = raisedFontSize / fontSize;
+// Room above the outline for the raised label, and the padding of a multi-line input.
+const frameTop = 8;
+const linesPadding = 15;
+
+/**
+ * The frame's height for `lines` lines of text. iOS reads `numberOfLines` only as a most, so the
+ * first lines are held by the frame's height.
+ */
+function linesHeight(lines: number): number {
+  return frameTop + 2 * linesPadding + lines * lineHeight;
+}
 
 /**
  * The app's text field, drawn as Material 3's outlined field: outline, label inside while empty
@@ -42,6 +58,8 @@ export function Field({
   label,
   disabled = false,
   multiline = false,
+  numberOfLines,
+  maxLines,
   style,
   accessibilityLabel,
   onFocus,
@@ -54,6 +72,13 @@ export function Field({
   const raised = focused || (input.value ?? '') !== '';
   const accent = disabled ? colors.onSurfaceDisabled : colors.primary;
   const quiet = disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant;
+  const height =
+    multiline && numberOfLines !== undefined
+      ? {
+          minHeight: linesHeight(numberOfLines),
+          maxHeight: linesHeight(maxLines ?? numberOfLines),
+        }
+      : undefined;
 
   function focus(event: FocusEvent) {
     setFocused(true);
@@ -65,7 +90,7 @@ export function Field({
   }
 
   return (
-    <View style={style}>
+    <View style={[height, style]}>
       <View
         pointerEvents="none"
         style={[
@@ -84,6 +109,7 @@ export function Field({
           accessibilityLabel={accessibilityLabel ?? label}
           editable={editable && !disabled}
           multiline={multiline}
+          numberOfLines={numberOfLines}
           onFocus={focus}
           onBlur={blur}
           selectionColor={accent}
@@ -128,10 +154,10 @@ const noFocusRing = { outline: 'none' } as unknown as TextStyle;
 const styles = StyleSheet.create({
   // The outline starts below the top, so a raised label sits on its line and inside the field.
   outline: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0 },
-  frame: { paddingTop: 8, minHeight: 56, flexGrow: 1 },
+  frame: { paddingTop: frameTop, minHeight: 56, flexGrow: 1 },
   input: { margin: 0, flexGrow: 1, paddingHorizontal: 16 },
   line: { height: 48, paddingVertical: 0, textAlignVertical: 'center' },
-  lines: { paddingVertical: 15, textAlignVertical: 'top' },
+  lines: { paddingVertical: linesPadding, textAlignVertical: 'top' },
   label: {
     position: 'absolute',
     left: 16,

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { renderScreen } from '../../testing/renderScreen';
 import { Field, type FieldProps } from '../Field';
@@ -13,6 +13,18 @@ function Controlled(props: Omit<FieldProps, 'value' | 'onChangeText'> & { initia
 
 const drawnLabel = () => screen.getByText('E-Mail-Adresse', { includeHiddenElements: true });
 const labelSize = () => StyleSheet.flatten(drawnLabel().props.style).fontSize;
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The values of a style property as set by the elements above the input, nearest first. */
+function aboveInput(input: Element, key: keyof ViewStyle): number[] {
+  const values: number[] = [];
+  for (let node = input.parent; node !== null; node = node.parent) {
+    const value = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.[key];
+    if (typeof value === 'number') values.push(value);
+  }
+  return values;
+}
 
 describe('Field', () => {
   it('names the input by its label and keeps the drawn label from screen readers', () => {
@@ -62,5 +74,39 @@ describe('Field', () => {
   ])('takes input only when neither disabled nor closed: $props', ({ props, editable }) => {
     renderScreen(<Controlled testID="field" label="E-Mail-Adresse" {...props} />);
     expect(screen.getByTestId('field').props.editable).toBe(editable);
+  });
+
+  // iOS reads `numberOfLines` only as a most, so the frame's own height must hold the first lines.
+  it.each([
+    { first: 3, most: 7, last: 7 },
+    { first: 2, most: 4, last: 4 },
+    { first: 2, most: undefined, last: 2 },
+  ])(
+    'a multi-line field is $first lines high at first and $last at most (maxLines $most)',
+    ({ first, most, last }) => {
+      renderScreen(
+        <Controlled
+          testID="field"
+          label="Anschrift"
+          multiline
+          numberOfLines={first}
+          maxLines={most}
+        />,
+      );
+      const input = screen.getByTestId('field');
+      const { paddingVertical = 0, lineHeight = 0 } = StyleSheet.flatten(input.props.style);
+      const [top] = aboveInput(input, 'paddingTop');
+      const lines = (height: number) => (height - top - 2 * Number(paddingVertical)) / lineHeight;
+      // The tightest floor and cap of the elements around the input decide its height.
+      const floor = lines(Math.max(...aboveInput(input, 'minHeight')));
+      const cap = lines(Math.min(...aboveInput(input, 'maxHeight')));
+      expect(floor).toBeCloseTo(first);
+      expect(cap).toBeCloseTo(last);
+    },
+  );
+
+  it('leaves the height of a single-line field to its input', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" />);
+    expect(aboveInput(screen.getByTestId('field'), 'maxHeight')).toEqual([]);
   });
 });
