@@ -78,7 +78,12 @@ const config: ExpoConfig = {
           ],
   },
   // The page's title before the app's script has run; the navigation sets the same one.
-  web: { bundler: 'metro', output: 'single', name: 'ORVA · Mitglieder' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'ORVA · Mitglieder',
+    favicon: './assets/icon.png',
+  },
   plugins: [
     // Keeps the refresh token out of Android backups, so a session never moves to another device.
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],

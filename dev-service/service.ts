@@ -270,21 +270,12 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       );
       return;
     }
-    const file = web.file(pathname);
-    send(
-      res,
-      file.status,
-      {
-        'content-type': file.type,
-        'cache-control': file.cacheControl,
-        'content-security-policy': appSecurityPolicy,
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'x-frame-options': 'DENY',
-      },
-      file.body,
-      method === 'HEAD',
-    );
+    web.serve(req, res, pathname, {
+      'content-security-policy': appSecurityPolicy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
   }
 
   const sockets = new Set<Socket>();

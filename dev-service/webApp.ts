@@ -1,5 +1,9 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+
+import Negotiator from 'negotiator';
+import send from 'send';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,12 +42,17 @@ export const appSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export interface WebFile {
-  status: number;
-  type: string;
-  body: Buffer;
-  cacheControl: string;
-}
+/** The compressed copies that the export's build writes beside a file, best first. */
+const encodings: { name: string; suffix: string }[] = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/**
+ * Metro and Expo name every bundle and asset after its content (`-<hash>.js`,
+ * `.<hash>.ttf`, `.<hash>@2x.png`): such a name never changes content, so it may be kept forever.
+ */
+const contentNamed = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 const missingExport = (dir: string) =>
   Buffer.from(
@@ -55,7 +64,12 @@ const missingExport = (dir: string) =>
       )}. Baue sie mit <code>npm start</code> oder <code>npx expo export --platform web --output-dir dist</code>.</p></html>`,
   );
 
-/** Serves the web export: its files as they are, and index.html for every other path, so links open the app. */
+/**
+ * Serves the web export as a deployment would: its files, index.html for every path without a
+ * file extension (so links open the app), and 404 for a missing file. Files go out as the build
+ * compressed them, chosen by Accept-Encoding; content-named files are immutable, the others carry
+ * a validator so that a returning browser gets 304. Conditional requests and ranges are `send`'s.
+ */
 export class WebApp {
   private readonly root: string;
 
@@ -63,32 +77,69 @@ export class WebApp {
     this.root = resolve(webDir);
   }
 
-  file(pathname: string): WebFile {
+  /** Answers a GET or HEAD of `pathname` with `headers` (the page's security headers) added. */
+  serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    headers: Record<string, string>,
+  ): void {
     const index = join(this.root, 'index.html');
     if (!existsSync(index)) {
-      return {
-        status: 503,
-        type: types['.html'],
-        body: missingExport(this.root),
-        cacheControl: 'no-store',
-      };
+      const body = missingExport(this.root);
+      res.writeHead(503, {
+        ...headers,
+        'content-type': types['.html'],
+        'cache-control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
     }
-    const found = this.existing(pathname);
-    if (found) {
-      const hashed = found.includes(`${sep}_expo${sep}static${sep}`);
-      return {
-        status: 200,
-        type: types[extname(found).toLowerCase()] ?? 'application/octet-stream',
-        body: readFileSync(found),
-        cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      };
+    const file = this.existing(pathname) ?? (extname(pathname) === '' ? index : null);
+    if (file === null) {
+      res.writeHead(404, {
+        ...headers,
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : 'Nicht gefunden.\n');
+      return;
     }
-    return {
-      status: 200,
-      type: types['.html'],
-      body: readFileSync(index),
-      cacheControl: 'no-cache',
-    };
+    const copies = encodings.filter((encoding) => existsSync(file + encoding.suffix));
+    const chosen =
+      copies.length === 0
+        ? undefined
+        : new Negotiator(req).encoding([...copies.map((c) => c.name), 'identity']);
+    const copy = copies.find((c) => c.name === chosen);
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    res.setHeader('content-type', types[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    res.setHeader(
+      'cache-control',
+      contentNamed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+    if (copies.length > 0) res.setHeader('vary', 'Accept-Encoding');
+    if (copy !== undefined) res.setHeader('content-encoding', copy.name);
+    // `send` takes a URL path below its root and checks it once more itself.
+    const below = relative(this.root, file + (copy?.suffix ?? ''))
+      .split(sep)
+      .map(encodeURIComponent)
+      .join('/');
+    send(req, `/${below}`, {
+      root: this.root,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      index: false,
+    })
+      .on('error', (error: { status?: number }) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        res.removeHeader('content-encoding');
+        res.writeHead(error.status ?? 500);
+        res.end();
+      })
+      .pipe(res);
   }
 
   /** The file a path names inside the export, never outside it. */

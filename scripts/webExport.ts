@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { precompress } from './precompress';
+
 /** What the web bundle is made of; a change to any of these (tests aside) means a new build. */
 const inputs = [
   'src',
@@ -14,6 +16,8 @@ const inputs = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  'scripts/webExport.ts',
+  'scripts/precompress.ts',
 ];
 
 const stampName = '.member-build-stamp';
@@ -48,8 +52,8 @@ export interface WebExportOptions {
 }
 
 /**
- * Builds the web export for an origin, unless the folder already holds a build of the same
- * sources for the same origin. Resolves with whether it built.
+ * Builds the web export for an origin, with compressed copies of its files, unless the folder
+ * already holds a build of the same sources for the same origin. Resolves with whether it built.
  */
 export async function ensureWebExport(options: WebExportOptions): Promise<boolean> {
   const stamp = sourceStamp(options.root, options.origin);
@@ -66,6 +70,7 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
     env: { EXPO_PUBLIC_MEMBER_ORIGIN: options.origin },
     log: options.log,
   });
+  precompress(options.outDir);
   writeFileSync(stampFile, stamp);
   return true;
 }

@@ -1,0 +1,106 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { precompress } from '../../scripts/precompress';
+import { startTestService, type TestService } from './testService';
+
+const hash = '0123456789abcdef0123456789abcdef';
+const bundle = `/_expo/static/js/web/index-${hash}.js`;
+const font = `/assets/assets/member-icons.${hash}.ttf`;
+const script = `console.log(${JSON.stringify('Mitglieder '.repeat(300))});`;
+const page = `<!doctype html><title>ORVA</title>${'<!-- Platz -->'.repeat(100)}`;
+
+let t: TestService;
+let root: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'member-web-'));
+  const webDir = join(root, 'dist');
+  mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(webDir, 'assets', 'assets'), { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), page);
+  writeFileSync(join(webDir, bundle), script);
+  writeFileSync(join(webDir, font), Buffer.alloc(4096, 7));
+  writeFileSync(join(webDir, 'favicon.ico'), Buffer.alloc(2048, 1));
+  precompress(webDir);
+  t = await startTestService({ webDir });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('compressed as the build made them', () => {
+  test.each<[string, string | undefined, (bytes: Buffer) => Buffer]>([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes) => bytes],
+    ['', undefined, (bytes) => bytes],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding, decode) => {
+    const reply = await t.fetchPath('GET', bundle, { headers: { 'accept-encoding': accept } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(decode(reply.bytes).toString()).toBe(script);
+    if (encoding !== undefined) expect(reply.bytes.length).toBeLessThan(script.length / 4);
+  });
+});
+
+describe('caching', () => {
+  test.each([bundle, font])('%s is named after its content and kept for good', async (path) => {
+    const reply = await t.fetchPath('GET', path);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  test.each(['/', '/member/login', '/favicon.ico'])(
+    '%s is checked again, and a returning browser gets 304 with its page headers',
+    async (path) => {
+      const first = await t.fetchPath('GET', path, { headers: { 'accept-encoding': 'br' } });
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const etag = String(first.headers.etag);
+      expect(etag).not.toBe('undefined');
+
+      const again = await t.fetchPath('GET', path, {
+        headers: { 'accept-encoding': 'br', 'if-none-match': etag },
+      });
+      expect(again.status).toBe(304);
+      expect(again.bytes.length).toBe(0);
+      expect(again.headers['content-security-policy']).toContain("default-src 'self'");
+    },
+  );
+
+  test('a validator of another encoding is not taken for this one', async () => {
+    const gzip = await t.fetchPath('GET', '/', { headers: { 'accept-encoding': 'gzip' } });
+    const plain = await t.fetchPath('GET', '/', {
+      headers: { 'if-none-match': String(gzip.headers.etag) },
+    });
+    expect(plain.status).toBe(200);
+    expect(plain.text).toBe(page);
+  });
+});
+
+describe('what is not the app', () => {
+  test.each(['/favicon.png', '/robots.txt', '/_expo/static/js/web/gone-1.js', '/../secret.txt'])(
+    'a missing file %s is 404, not the app page',
+    async (path) => {
+      const reply = await t.fetchPath('GET', path);
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toContain('<title>ORVA</title>');
+    },
+  );
+
+  test('the icon is an icon', async () => {
+    const reply = await t.fetchPath('GET', '/favicon.ico');
+    expect(reply.headers['content-type']).toBe('image/x-icon');
+  });
+
+  test('a range of a file is answered as a range', async () => {
+    const reply = await t.fetchPath('GET', bundle, { headers: { range: 'bytes=0-10' } });
+    expect(reply.status).toBe(206);
+    expect(reply.text).toBe(script.slice(0, 11));
+  });
+});
