@@ -8,6 +8,7 @@ import { declareDocumentLanguage } from './shell/documentLanguage';
 import { loadHomeCode } from './shell/homeCode';
 import { platformLinkStream } from './shell/linkStream';
 import { MemberApp } from './shell/MemberApp';
+import { RestoreAttempt } from './shell/restoreAttempt';
 import { StartFailure } from './shell/StartFailure';
 
 /** The app's vault: a stored session found at start fetches the home's code alongside its refresh. */
@@ -29,8 +30,12 @@ export function memberRoot(configuredOrigin: unknown): ComponentType {
     const api = new MemberApi(origin, new AppVault(origin));
     const links = platformLinkStream();
     const pushBridge = new MemberPushBridge();
+    // The stored session is asked for while the script still runs, not after the first frame.
+    const firstRestore = new RestoreAttempt(api);
     return function Root() {
-      return <MemberApp api={api} links={links} pushBridge={pushBridge} />;
+      return (
+        <MemberApp api={api} links={links} pushBridge={pushBridge} firstRestore={firstRestore} />
+      );
     };
   } catch (error) {
     if (!(error instanceof MemberProblem)) throw error;

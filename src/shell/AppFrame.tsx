@@ -14,12 +14,8 @@ import { memberTheme, navigationTheme } from './theme';
 /** The application's title, also the browser tab's. */
 export const appTitle = 'ORVA · Mitglieder';
 
-/**
- * Everything a screen runs inside: safe area, Paper theme, dialogs and the navigation
- * container with the page stack. React Navigation's own URL linking stays off on purpose:
- * links reach the app through our parser only.
- */
-export function AppFrame({
+/** The safe area and the Paper theme: what even the waiting screen needs. */
+export function ThemeFrame({
   children,
   metrics = initialWindowMetrics,
 }: {
@@ -28,16 +24,31 @@ export function AppFrame({
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={memberTheme}>
-        <DialogsProvider>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => appTitle }}
-          >
-            <PageStack>{children}</PageStack>
-          </NavigationContainer>
-        </DialogsProvider>
-      </PaperProvider>
+      <PaperProvider theme={memberTheme}>{children}</PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * What one session's screens run inside: dialogs and the navigation container with the page
+ * stack. React Navigation's own URL linking stays off on purpose: links reach the app through
+ * our parser only.
+ */
+export function SessionFrame({ children }: { children: ReactNode }) {
+  return (
+    <DialogsProvider>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+        <PageStack>{children}</PageStack>
+      </NavigationContainer>
+    </DialogsProvider>
+  );
+}
+
+/** Everything a screen runs inside. */
+export function AppFrame({ children, metrics }: { children: ReactNode; metrics?: Metrics | null }) {
+  return (
+    <ThemeFrame metrics={metrics}>
+      <SessionFrame>{children}</SessionFrame>
+    </ThemeFrame>
   );
 }

@@ -8,32 +8,14 @@ import {
   MemberPushTarget,
   type MemberPushBridge,
 } from '../push-bridge/MemberPushBridge';
-import { AppFrame } from './AppFrame';
+import { SessionFrame, ThemeFrame } from './AppFrame';
 import type { LinkStream } from './linkTypes';
 import { loadHomeCode } from './homeCode';
 import { MemberLink, MemberLinkKind } from './memberLink';
+import { RestoreAttempt, type ResumeState } from './restoreAttempt';
 import { SignedInHome } from './SignedInHome';
 import { SignInScreen } from './SignInScreen';
 import { Spinner } from './Spinner';
-
-type ResumeState = 'running' | 'finished' | 'failed';
-
-/** One call of `api.resume()` and how it has ended so far. */
-class RestoreAttempt {
-  state: ResumeState = 'running';
-  readonly settled: Promise<void>;
-
-  constructor(api: MemberApi) {
-    this.settled = api.resume().then(
-      () => {
-        this.state = 'finished';
-      },
-      () => {
-        this.state = 'failed';
-      },
-    );
-  }
-}
 
 /** The state of `attempt`, rendering again once it has ended while still the one shown. */
 function useRestoreState(attempt: RestoreAttempt): ResumeState {
@@ -54,6 +36,8 @@ export interface MemberAppProps {
   api: MemberApi;
   links: LinkStream;
   pushBridge: MemberPushBridge;
+  /** The restore the entry point started as soon as its script ran; without it the gate starts one. */
+  firstRestore?: RestoreAttempt;
 }
 
 /**
@@ -61,11 +45,9 @@ export interface MemberAppProps {
  * The whole tree below it is rebuilt whenever the session appears or ends, so nothing of one
  * session, no pushed page either, survives into the next. It owns the client for the app's life.
  */
-export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
+export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppProps) {
   const [signedIn, setSignedIn] = useState(api.signedIn);
-  // The restore starts with the gate's first render, not after it: the vault and the service
-  // are asked while the first frame is still being built.
-  const [attempt, setAttempt] = useState(() => new RestoreAttempt(api));
+  const [attempt, setAttempt] = useState(() => firstRestore ?? new RestoreAttempt(api));
   const resume = useRestoreState(attempt);
   const [pendingLink, setPendingLink] = useState<MemberLink | null>(null);
   const [pendingTarget, setPendingTarget] = useState<MemberPushTarget | null>(null);
@@ -135,6 +117,16 @@ export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
     if (shown.current) setPendingLink(null);
   }
 
+  if (!signedIn && resume === 'running') {
+    // Drawn without the navigation frame, which mounts once, for the screen that follows.
+    return (
+      <ThemeFrame>
+        <View style={styles.waiting} testID="session-check">
+          <Spinner size="large" accessibilityLabel="Anmeldung wird geprüft" />
+        </View>
+      </ThemeFrame>
+    );
+  }
   let screen;
   if (signedIn) {
     screen = (
@@ -144,12 +136,6 @@ export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
         pendingTarget={pendingTarget}
         onTargetHandled={targetHandled}
       />
-    );
-  } else if (resume === 'running') {
-    screen = (
-      <View style={styles.waiting} testID="session-check">
-        <Spinner size="large" accessibilityLabel="Anmeldung wird geprüft" />
-      </View>
     );
   } else {
     screen = (
@@ -162,7 +148,11 @@ export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
       />
     );
   }
-  return <AppFrame key={signedIn ? 'signed-in' : 'signed-out'}>{screen}</AppFrame>;
+  return (
+    <ThemeFrame>
+      <SessionFrame key={signedIn ? 'signed-in' : 'signed-out'}>{screen}</SessionFrame>
+    </ThemeFrame>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { memberRoot } from '../../main';
+import { MemberApi } from '../../member-api';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -23,6 +24,19 @@ describe('memberRoot', () => {
     render(<Root />);
     expect(screen.getByTestId('start-failure')).toBeTruthy();
     expect(screen.getByText('Für diese App fehlt eine gültige ORVA-Verbindung.')).toBeTruthy();
+  });
+
+  test('with a valid origin the restore is under way before the first frame, and runs once', async () => {
+    const resume = jest.spyOn(MemberApi.prototype, 'resume');
+    try {
+      const Root = memberRoot('https://member.test');
+      expect(resume).toHaveBeenCalledTimes(1);
+      render(<Root />);
+      expect(await screen.findByTestId('sign-in')).toBeTruthy();
+      expect(resume).toHaveBeenCalledTimes(1);
+    } finally {
+      resume.mockRestore();
+    }
   });
 
   test('with a valid origin starts the gate', async () => {
