@@ -1,8 +1,10 @@
 // Long lists in headless Chromium with a 4× slower CPU: the inbox with 2 000 messages and the
 // appointments tab with 500 free slots, from the press on the tab until the first entries show,
-// against a bare FlatList page that loads the same entries from the same kind of server on a
-// press. Also the page's DOM size and its JS heap after a full collection, and a plot of the
-// inbox's time against its length (docs/list-scaling.svg).
+// against the plain implementation of the app (the same client and fetches, Paper's cards in a
+// FlatList, React Navigation's bottom tabs) doing the same on a service with the same entries,
+// with a bare FlatList page that loads a static file of them on a press beside it as a floor.
+// Loads of one figure run in turns whose order rotates. Also the page's DOM size and its JS heap
+// after a full collection, and a plot of the inbox's time against its length (docs/list-scaling.svg).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,7 +12,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoMemberId } from '../dev-service/seed';
-import { median, mib } from './measure';
+import { median, mib, spread } from './measure';
 import { repeat, smoke } from './smoke';
 import {
   appExport,
@@ -23,15 +25,17 @@ import {
   markTime,
   pageWeight,
   root,
+  rotated,
   signIn,
+  signInPlain,
   slowPage,
   within,
 } from './webBench';
 
-const budgetRatio = 1.5;
+const budgetRatio = 1.25;
 const budgetNodes = 1000;
 const budgetHeap = 12 * 1024 * 1024;
-const runs = repeat(7);
+const runs = repeat(9);
 const plotRuns = repeat(3);
 // A smoke run measures one size and leaves the plot in docs/ as it is.
 const plotSizes = smoke ? [100] : [100, 500, 1000, 2000, 5000];
@@ -56,10 +60,14 @@ const marks = {
   overview: '[data-testid="overview"] [data-testid="member-pane-list"]',
   messages: '[data-testid="member-inbox"] [data-testid="member-pane-list"]',
   slots: '[data-testid="bookings"] [data-testid="member-pane-list"]',
+  plainOverview: '[data-testid="plain-overview"] [data-testid="plain-list"]',
+  plainMessages: '[data-testid="plain-inbox"] [data-testid="plain-list"]',
+  plainSlots: '[data-testid="plain-bookings"] [data-testid="plain-list"]',
   bareReady: '[data-testid="bare-load"]',
   bareRow: '[data-testid="bare-row"]',
 };
 const tabOf: Record<Kind, string> = { messages: 'Postfach', slots: 'Termine' };
+const plainMarkOf = { messages: 'plainMessages', slots: 'plainSlots' } as const;
 
 /** Replaces the demo member's messages, or all free slots, by `count` generated ones. */
 function seed(dataDir: string, kind: Kind, count: number): Row[] {
@@ -111,14 +119,6 @@ interface Figure {
   heapBytes: number;
 }
 
-function summary(figures: Figure[]): Figure {
-  return {
-    ms: median(figures.map((f) => f.ms)),
-    nodes: median(figures.map((f) => f.nodes)),
-    heapBytes: median(figures.map((f) => f.heapBytes)),
-  };
-}
-
 function plot(points: { size: number; app: number; bare: number }[]): string {
   const [w, h, left, bottom, top, right] = [640, 360, 64, 40, 24, 24];
   const maxX = Math.max(...points.map((p) => p.size));
@@ -156,34 +156,31 @@ async function main(): Promise<void> {
   const [appDir, baselineDir] = [await appExport(), await baselineExport()];
   const app = await benchService(appDir, appPort);
   const baseline = await benchService(baselineDir, 0);
-  const browser = await launchChromium();
+  const browser = await launchChromium([app, baseline]);
   const member: BrowserContext = await benchContext(browser, marks);
+  const plainMember: BrowserContext = await benchContext(browser, marks);
   const bare = await benchContext(browser, marks);
   mkdirSync(join(baselineDir, 'lists'), { recursive: true });
+  const weights: Record<string, Figure[]> = {};
 
-  async function appList(kind: Kind): Promise<Figure> {
-    const page = await slowPage(member);
+  /** Times the press on a tab from a page at rest; keeps the page's weight under `name`. */
+  async function pressed(
+    context: BrowserContext,
+    url: string,
+    ready: keyof typeof marks,
+    press: (page: Page) => Promise<void>,
+    shown: keyof typeof marks,
+    name: string,
+  ): Promise<number> {
+    const page = await slowPage(context);
     try {
-      await page.goto(`${app.service.origin}/`);
-      await markTime(page, 'overview');
+      await page.goto(url);
+      await markTime(page, ready);
       await atRest(page);
-      await page.getByRole('tab', { name: tabOf[kind] }).click();
-      const ms = await markTime(page, kind, true);
-      return { ms, ...(await pageWeight(page)) };
-    } finally {
-      await page.close();
-    }
-  }
-
-  async function bareList(name: string): Promise<Figure> {
-    const page = await slowPage(bare);
-    try {
-      await page.goto(`${baseline.service.origin}/?list=${name}`);
-      await markTime(page, 'bareReady');
-      await atRest(page);
-      await page.getByTestId('bare-load').click();
-      const ms = await markTime(page, 'bareRow', true);
-      return { ms, ...(await pageWeight(page)) };
+      await press(page);
+      const ms = await markTime(page, shown, true);
+      (weights[name] ??= []).push({ ms, ...(await pageWeight(page)) });
+      return ms;
     } finally {
       await page.close();
     }
@@ -191,45 +188,78 @@ async function main(): Promise<void> {
 
   async function measure(kind: Kind, count: number, times: number) {
     const name = `${kind}-${count}`;
-    writeFileSync(
-      join(baselineDir, 'lists', `${name}.json`),
-      JSON.stringify({ rows: seed(app.dataDir, kind, count) }),
-    );
-    const appFigures: Figure[] = [];
-    const bareFigures: Figure[] = [];
-    for (let i = 0; i < times; i += 1) {
-      appFigures.push(await appList(kind));
-      bareFigures.push(await bareList(name));
-    }
-    return { app: summary(appFigures), bare: summary(bareFigures) };
+    const rows = seed(app.dataDir, kind, count);
+    seed(baseline.dataDir, kind, count);
+    writeFileSync(join(baselineDir, 'lists', `${name}.json`), JSON.stringify({ rows }));
+    const tab = (page: Page) => page.getByRole('tab', { name: tabOf[kind] }).click();
+    return rotated(times, {
+      app: () => pressed(member, `${app.service.origin}/`, 'overview', tab, kind, 'app'),
+      'plain implementation': () =>
+        pressed(
+          plainMember,
+          `${baseline.service.origin}/?plain`,
+          'plainOverview',
+          tab,
+          plainMarkOf[kind],
+          'plain',
+        ),
+      'bare FlatList': () =>
+        pressed(
+          bare,
+          `${baseline.service.origin}/?list=${name}`,
+          'bareReady',
+          (page) => page.getByTestId('bare-load').click(),
+          'bareRow',
+          'bare',
+        ),
+    });
   }
+
+  const weightOf = (name: string) => {
+    const figures = weights[name] ?? [];
+    delete weights[name];
+    return {
+      nodes: median(figures.map((f) => f.nodes)),
+      heapBytes: median(figures.map((f) => f.heapBytes)),
+    };
+  };
 
   try {
     await signIn(member, app);
-    console.log(`CPU slowed ${cpuSlowdown}×, median of ${runs}; time from the press on the tab`);
+    await signInPlain(plainMember, baseline);
+    console.log(
+      `CPU slowed ${cpuSlowdown}×, ${runs} rounds in rotated order; time from the press on the tab (median, middle half)`,
+    );
     for (const [kind, count, label] of [
       ['messages', 2000, 'inbox, 2 000 messages'],
       ['slots', 500, 'appointments, 500 free slots'],
     ] as const) {
-      const { app: a, bare: b } = await measure(kind, count, runs);
-      const ratio = a.ms / b.ms;
+      const times = await measure(kind, count, runs);
+      const [a, plain, bareWeight] = [weightOf('app'), weightOf('plain'), weightOf('bare')];
+      const ratio = median(times.app) / median(times['plain implementation']);
+      const floor = median(times.app) / median(times['bare FlatList']);
       console.log(`${label}:`);
+      for (const name of Object.keys(times) as (keyof typeof times)[]) {
+        console.log(`  ${name.padEnd(22)} ${spread(times[name])}`);
+      }
       console.log(
-        `  time to visible: app ${a.ms.toFixed(0)} ms, bare FlatList ${b.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (budget ≤ ${budgetRatio}×) – ${within(ratio <= budgetRatio)}`,
+        `  ratio to the plain implementation: ${ratio.toFixed(2)}× (budget ≤ ${budgetRatio}×) – ${within(ratio <= budgetRatio)}; to the bare FlatList ${floor.toFixed(2)}×`,
       );
       console.log(
-        `  DOM elements: app ${a.nodes}, bare ${b.nodes} (budget ≤ ${budgetNodes}) – ${within(a.nodes <= budgetNodes)}`,
+        `  DOM elements: app ${a.nodes}, plain ${plain.nodes}, bare ${bareWeight.nodes} (budget ≤ ${budgetNodes}) – ${within(a.nodes <= budgetNodes)}`,
       );
       console.log(
-        `  JS heap after GC: app ${mib(a.heapBytes)}, bare ${mib(b.heapBytes)} (budget ≤ ${mib(budgetHeap)}) – ${within(a.heapBytes <= budgetHeap)}`,
+        `  JS heap after GC: app ${mib(a.heapBytes)}, plain ${mib(plain.heapBytes)}, bare ${mib(bareWeight.heapBytes)} (budget ≤ ${mib(budgetHeap)}) – ${within(a.heapBytes <= budgetHeap)}`,
       );
     }
     const points: { size: number; app: number; bare: number }[] = [];
     for (const size of plotSizes) {
-      const { app: a, bare: b } = await measure('messages', size, plotRuns);
-      points.push({ size, app: a.ms, bare: b.ms });
+      const times = await measure('messages', size, plotRuns);
+      for (const name of ['app', 'plain', 'bare']) delete weights[name];
+      const point = { size, app: median(times.app), bare: median(times['bare FlatList']) };
+      points.push(point);
       console.log(
-        `  inbox ${String(size).padStart(5)} messages: app ${a.ms.toFixed(0)} ms, bare ${b.ms.toFixed(0)} ms`,
+        `  inbox ${String(size).padStart(5)} messages: app ${point.app.toFixed(0)} ms, plain ${median(times['plain implementation']).toFixed(0)} ms, bare ${point.bare.toFixed(0)} ms`,
       );
     }
     if (!smoke) {

@@ -49,3 +49,10 @@ export function median(values: number[]): number {
 }
 
 export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+/** The median with the middle half of the runs around it, as "312 ms (298–330)". */
+export function spread(values: number[], unit = 'ms'): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (fraction: number) => sorted[Math.round((sorted.length - 1) * fraction)];
+  return `${median(values).toFixed(0)} ${unit} (${at(0.25).toFixed(0)}–${at(0.75).toFixed(0)})`;
+}

@@ -1,11 +1,14 @@
-// Start-up in headless Chromium with a 4× slower CPU: the time until the sign-in screen shows
-// (fresh browser, nothing stored) and until the overview shows its data after a start with a
-// stored session, each against the baseline skeleton (Paper and React Navigation, one page)
-// loaded the same way in the same run. Median of 7, runs interleaved. The overview is also set
-// beside the skeleton with bottom tabs, for what a tabbed home costs on those libraries alone.
-import type { Browser } from 'playwright-core';
+// Start-up in headless Chromium with a 4× slower CPU, every figure from navigation start to the
+// first frame that shows it, the loads of one figure run in turns whose order rotates:
+// - the sign-in screen in a fresh browser (nothing cached, nothing stored), against the skeleton
+//   (Paper and React Navigation, one page), with the plain implementation beside it;
+// - the overview with its data after a start with a stored session, in a browser that has been
+//   there before (its cache warm), against the plain implementation of the same job (the same
+//   client, the same fetches, Paper's title bar, cards and bottom tabs), with the skeleton and the
+//   skeleton with bottom tabs beside it as floors.
+import type { Browser, BrowserContext } from 'playwright-core';
 
-import { median } from './measure';
+import { median, spread } from './measure';
 import { repeat } from './smoke';
 import {
   appExport,
@@ -16,21 +19,28 @@ import {
   cpuSlowdown,
   launchChromium,
   markTime,
+  rotated,
   signIn,
+  signInPlain,
   slowPage,
   within,
 } from './webBench';
 
-const runs = repeat(7);
-const budget = 1.3;
+const signInRuns = repeat(15);
+const overviewRuns = repeat(9);
+const signInBudget = 1.3;
+const overviewBudget = 1.2;
 const marks = {
   signIn: '[data-testid="sign-in"]',
   overview: '[data-testid="overview"] [data-testid="member-pane-list"]',
+  plainSignIn: '[data-testid="plain-sign-in"]',
+  plainOverview: '[data-testid="plain-overview"] [data-testid="plain-list"]',
   baseline: '[data-testid="baseline-ready"]',
 };
+type Mark = keyof typeof marks;
 
 /** One cold load in a fresh context: nothing cached, nothing stored. */
-async function coldLoad(browser: Browser, url: string, mark: string): Promise<number> {
+async function coldLoad(browser: Browser, url: string, mark: Mark): Promise<number> {
   const context = await benchContext(browser, marks);
   try {
     const page = await slowPage(context);
@@ -41,54 +51,62 @@ async function coldLoad(browser: Browser, url: string, mark: string): Promise<nu
   }
 }
 
-/** Prints the ratio; `judged` false leaves out the budget, for a figure given only beside it. */
-function report(label: string, app: number[], baseline: number[], judged = true): void {
-  const ratio = median(app) / median(baseline);
-  const verdict = judged ? ` (budget ≤ ${budget}×) – ${within(ratio <= budget)}` : '';
+/** One load in a context that keeps its cache and its stored session between loads. */
+async function warmLoad(context: BrowserContext, url: string, mark: Mark): Promise<number> {
+  const page = await slowPage(context);
+  try {
+    await page.goto(url);
+    return await markTime(page, mark);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Prints each figure with its spread, and the first one's ratio to each of the others. */
+function report(label: string, times: Record<string, number[]>, budget: number): void {
+  const [first, against, ...floors] = Object.keys(times);
+  const ratio = (other: string) => median(times[first]) / median(times[other]);
+  console.log(`${label} (median, middle half of ${times[first].length} runs):`);
+  for (const name of Object.keys(times)) console.log(`  ${name.padEnd(22)} ${spread(times[name])}`);
   console.log(
-    `${label}: app ${median(app).toFixed(0)} ms, baseline ${median(baseline).toFixed(0)} ms, ratio ${ratio.toFixed(2)}×${verdict}`,
+    `  ratio to ${against}: ${ratio(against).toFixed(2)}× (budget ≤ ${budget}×) – ${within(ratio(against) <= budget)}`,
   );
+  for (const floor of floors) console.log(`  ratio to ${floor}: ${ratio(floor).toFixed(2)}×`);
 }
 
 async function main(): Promise<void> {
   const [appDir, baselineDir] = [await appExport(), await baselineExport()];
   const app = await benchService(appDir, appPort);
   const baseline = await benchService(baselineDir, 0);
-  const browser = await launchChromium();
+  const browser = await launchChromium([app, baseline]);
+  const base = baseline.service.origin;
   try {
-    console.log(`CPU slowed ${cpuSlowdown}×, median of ${runs}`);
-    const signInTimes: number[] = [];
-    const coldBaseline: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      signInTimes.push(await coldLoad(browser, `${app.service.origin}/`, 'signIn'));
-      coldBaseline.push(await coldLoad(browser, `${baseline.service.origin}/`, 'baseline'));
-    }
-    report('sign-in screen, fresh browser', signInTimes, coldBaseline);
+    console.log(`CPU slowed ${cpuSlowdown}×, load order rotated each round`);
+    report(
+      'sign-in screen, fresh browser',
+      await rotated(signInRuns, {
+        app: () => coldLoad(browser, `${app.service.origin}/`, 'signIn'),
+        skeleton: () => coldLoad(browser, `${base}/`, 'baseline'),
+        'plain implementation': () => coldLoad(browser, `${base}/?plain`, 'plainSignIn'),
+      }),
+      signInBudget,
+    );
 
-    // Both contexts keep their HTTP cache between runs, as a returning member's browser does.
     const member = await benchContext(browser, marks);
+    const plainMember = await benchContext(browser, marks);
     const returning = await benchContext(browser, marks);
     await signIn(member, app);
-    const overviewTimes: number[] = [];
-    const warmBaseline: number[] = [];
-    const warmTabs: number[] = [];
-    const warmLoad = async (url: string): Promise<number> => {
-      const page = await slowPage(returning);
-      await page.goto(url);
-      const time = await markTime(page, 'baseline');
-      await page.close();
-      return time;
-    };
-    for (let i = 0; i < runs; i += 1) {
-      const page = await slowPage(member);
-      await page.goto(`${app.service.origin}/`);
-      overviewTimes.push(await markTime(page, 'overview'));
-      await page.close();
-      warmBaseline.push(await warmLoad(`${baseline.service.origin}/`));
-      warmTabs.push(await warmLoad(`${baseline.service.origin}/?tabs`));
-    }
-    report('overview after a stored-session start', overviewTimes, warmBaseline);
-    report('  the same against the skeleton with bottom tabs', overviewTimes, warmTabs, false);
+    await signInPlain(plainMember, baseline);
+    report(
+      'overview after a stored-session start, warm cache',
+      await rotated(overviewRuns, {
+        app: () => warmLoad(member, `${app.service.origin}/`, 'overview'),
+        'plain implementation': () => warmLoad(plainMember, `${base}/?plain`, 'plainOverview'),
+        skeleton: () => warmLoad(returning, `${base}/`, 'baseline'),
+        'skeleton with tabs': () => warmLoad(returning, `${base}/?tabs`, 'baseline'),
+      }),
+      overviewBudget,
+    );
   } finally {
     await browser.close();
     await app.close();

@@ -1,7 +1,7 @@
 // What the browser benchmarks share: the app's web export and the baseline pages' export (built
 // with the same Metro and Babel settings, or reused while unchanged), a member service for each,
 // and pages in headless Chromium with a slowed CPU that record when an element first shows.
-import { createHash } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import {
   existsSync,
   mkdtempSync,
@@ -20,6 +20,7 @@ import { Agent } from 'undici';
 import { type RunningService, startMemberService } from '../dev-service/service';
 import { findChromium } from '../e2e/chromium';
 import { devCall } from '../e2e/harness';
+import { precompress } from '../scripts/precompress';
 import { ensureWebExport, runExpoExport } from '../scripts/webExport';
 
 export const root = resolve(__dirname, '..');
@@ -59,7 +60,11 @@ export async function baselineExport(): Promise<string> {
   const hash = createHash('sha256');
   const inputs = [
     ...filesBelow(baselineDir),
-    ...['metro.config.js', 'babel.config.js', 'package-lock.json'].map((name) => join(root, name)),
+    ...['metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/precompress.ts'].map(
+      (name) => join(root, name),
+    ),
+    // The plain implementation runs the app's own client.
+    ...filesBelow(join(root, 'src', 'member-api')),
   ];
   for (const file of inputs.filter(existsSync)) {
     hash.update(`${relative(root, file)}\n`).update(readFileSync(file));
@@ -79,6 +84,7 @@ export async function baselineExport(): Promise<string> {
   }).catch((error: unknown) => {
     throw new Error(`baseline: ${String(error)}\n${output}`);
   });
+  precompress(outDir);
   writeFileSync(stampFile, stamp);
   console.log(`  baseline export built: ${relative(root, outDir)}`);
   return outDir;
@@ -109,8 +115,23 @@ export async function benchService(webDir: string, port: number): Promise<BenchS
   };
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+/** The base64 SHA-256 of a certificate's public key, as Chromium names a key it is told to trust. */
+export function spkiHash(certPem: string): string {
+  const key = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
+}
+
+/**
+ * Chromium trusting exactly the given services' certificates, by their keys. A page of a site
+ * whose certificate is only accepted despite an error is never cached, so without this no
+ * second start would be warm.
+ */
+export function launchChromium(trusted: BenchService[]): Promise<Browser> {
+  const keys = trusted.map((bench) => spkiHash(bench.service.cert)).join(',');
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${keys}`],
+  });
 }
 
 /** Selectors whose first appearance a page records, by name. */
@@ -144,7 +165,6 @@ const recordMarks = `
 /** A browser context for the phone-sized page the browser tests use, recording `marks`. */
 export async function benchContext(browser: Browser, marks: Marks): Promise<BrowserContext> {
   const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     viewport: { width: 412, height: 915 },
@@ -208,3 +228,46 @@ export async function signIn(context: BrowserContext, bench: BenchService): Prom
 }
 
 export const within = (ok: boolean) => (ok ? 'within budget' : 'over budget');
+
+/** Runs each of `loads` once per round, the order turned by one each round, and keeps every time. */
+export async function rotated<T extends string>(
+  rounds: number,
+  loads: Record<T, () => Promise<number>>,
+): Promise<Record<T, number[]>> {
+  const names = Object.keys(loads) as T[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    T,
+    number[]
+  >;
+  for (let round = 0; round < rounds; round += 1) {
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[(round + i) % names.length];
+      times[name].push(await loads[name]());
+    }
+  }
+  return times;
+}
+
+/** A sign-in code from a fresh sign-in mail of the demo member. */
+async function mailedCode(bench: BenchService): Promise<string> {
+  const { service } = bench;
+  await bench.call('POST', '/api/member-app/v1/login/start', { email: service.demoEmail });
+  const { mail } = (await bench.call('GET', '/__dev/mail.json')) as {
+    mail: { to: string; link: string | null }[];
+  };
+  const link = mail.find((m) => m.to === service.demoEmail && m.link !== null)?.link;
+  if (!link) throw new Error('no sign-in link in the dev mailbox');
+  const code = new URL(link).searchParams.get('code');
+  if (code === null) throw new Error('the sign-in link carries no code');
+  return code;
+}
+
+/** Signs the demo member in to the plain implementation within `context`, as `signIn` does for the app. */
+export async function signInPlain(context: BrowserContext, bench: BenchService): Promise<void> {
+  const code = await mailedCode(bench);
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await page.goto(`${bench.service.origin}/?plain&code=${encodeURIComponent(code)}`);
+  await page.getByText('Hallo, Mara Lindner').waitFor();
+  await page.close();
+}

@@ -8,6 +8,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const own = getDefaultConfig(__dirname);
 own.transformer.getTransformOptions = config.transformer.getTransformOptions;
+// The app's icon subset too: a build setting like the others, not part of what is compared.
+own.resolver.resolveRequest = config.resolver.resolveRequest;
 own.watchFolders = [appRoot];
 own.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
 
