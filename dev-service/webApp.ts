@@ -54,6 +54,14 @@ const encodings: { name: string; suffix: string }[] = [
  */
 const contentNamed = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
+/** Browsers ask for the icon on every start; it may change within a day of a new build. */
+const iconName = /[\\/]favicon\.ico$/;
+
+function cacheControl(file: string): string {
+  if (contentNamed.test(file)) return 'public, max-age=31536000, immutable';
+  return iconName.test(file) ? 'public, max-age=86400' : 'no-cache';
+}
+
 const missingExport = (dir: string) =>
   Buffer.from(
     `<!doctype html><html lang="de"><meta charset="utf-8"><title>ORVA</title><p>Die Web-Ausgabe der App fehlt in ${dir
@@ -109,14 +117,13 @@ export class WebApp {
     const chosen =
       copies.length === 0
         ? undefined
-        : new Negotiator(req).encoding([...copies.map((c) => c.name), 'identity']);
+        : new Negotiator(req).encoding([...copies.map((c) => c.name), 'identity'], {
+            preferred: encodings.map((encoding) => encoding.name),
+          });
     const copy = copies.find((c) => c.name === chosen);
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     res.setHeader('content-type', types[extname(file).toLowerCase()] ?? 'application/octet-stream');
-    res.setHeader(
-      'cache-control',
-      contentNamed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    );
+    res.setHeader('cache-control', cacheControl(file));
     if (copies.length > 0) res.setHeader('vary', 'Accept-Encoding');
     if (copy !== undefined) res.setHeader('content-encoding', copy.name);
     // `send` takes a URL path below its root and checks it once more itself.

@@ -35,6 +35,7 @@ afterAll(async () => {
 describe('compressed as the build made them', () => {
   test.each<[string, string | undefined, (bytes: Buffer) => Buffer]>([
     ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['br;q=0, gzip', 'gzip', gunzipSync],
     ['identity', undefined, (bytes) => bytes],
@@ -56,7 +57,12 @@ describe('caching', () => {
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  test.each(['/', '/member/login', '/favicon.ico'])(
+  test('the icon is kept for a day', async () => {
+    const reply = await t.fetchPath('GET', '/favicon.ico');
+    expect(reply.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  test.each(['/', '/member/login'])(
     '%s is checked again, and a returning browser gets 304 with its page headers',
     async (path) => {
       const first = await t.fetchPath('GET', path, { headers: { 'accept-encoding': 'br' } });
