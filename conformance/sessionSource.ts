@@ -50,6 +50,8 @@ export class Prompter {
   }
 }
 
+const pasteAttempts = 5;
+
 /** Asks until a line holds a code or a link; a stray line (a blank, a quote mark) is no reason to stop. */
 async function askCode(
   prompter: Prompter,
@@ -58,13 +60,14 @@ async function askCode(
   what: string,
 ): Promise<{ code: string; activate: boolean }> {
   let question = `Paste ${what} and press Enter: `;
-  for (;;) {
+  for (let attempt = 0; attempt < pasteAttempts; attempt += 1) {
     const line = await prompter.ask(question);
-    if (line === null) throw new CheckFailure(`No code was given for ${address}.`);
+    if (line === null) break;
     const given = pastedCode(line, origin);
     if (given !== null) return given;
     question = `That is neither a code nor a link of ${origin.origin}. Paste ${what}: `;
   }
+  throw new CheckFailure(`No code was given for ${address}.`);
 }
 
 async function signInWithCode(
