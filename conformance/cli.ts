@@ -13,7 +13,7 @@ import { passed, plannedWrites, runConformance } from './runner';
 import { allChecks } from './checks';
 import {
   devMailboxSession,
-  hasDevMailbox,
+  devMailboxAbsence,
   pastedSession,
   Prompter,
   refreshTokenSession,
@@ -114,11 +114,15 @@ async function sessionSource(
     const interactive = (io.stdin as { isTTY?: boolean }).isTTY === true;
     return refreshTokenSession(token, origin, interactive ? prompter : null);
   }
-  if (await hasDevMailbox(origin, fetchFn)) {
-    return devMailboxSession(values.email ?? demoEmail, origin, fetchFn);
-  }
+  const absence = await devMailboxAbsence(origin, fetchFn);
+  if (absence === null) return devMailboxSession(values.email ?? demoEmail, origin, fetchFn);
   if (values.email !== undefined) return pastedSession(values.email, origin, prompter);
-  throw new UsageError('Give --email (a test account) or MEMBER_REFRESH_TOKEN in the environment.');
+  const local = loopback.includes(origin.hostname)
+    ? ` No dev mailbox answered at ${origin.origin}/__dev/mail.json (${absence}); for the local service give --ca with its certificate (localhost-cert.pem in its --data folder).`
+    : '';
+  throw new UsageError(
+    `Give --email (a test account) or MEMBER_REFRESH_TOKEN in the environment.${local}`,
+  );
 }
 
 /** `npm run conformance`: resolves with the exit code. */

@@ -120,18 +120,25 @@ export function devMailboxSession(
   };
 }
 
-/** Whether the origin is the local service with its dev mailbox (only ever asked of a loopback origin). */
-export async function hasDevMailbox(origin: URL, fetchFn: typeof fetch): Promise<boolean> {
-  if (!['localhost', '127.0.0.1', '[::1]'].includes(origin.hostname)) return false;
+/**
+ * Whether the origin is the local service with its dev mailbox; only a loopback origin is asked.
+ * Null when it is; otherwise why not.
+ */
+export async function devMailboxAbsence(
+  origin: URL,
+  fetchFn: typeof fetch,
+): Promise<string | null> {
+  if (!['localhost', '127.0.0.1', '[::1]'].includes(origin.hostname)) return 'not a local origin';
   try {
     const reply = await fetchFn(new URL('/__dev/mail.json', origin).href, {
       headers: { accept: 'application/json' },
       redirect: 'manual',
     });
-    const body = (await reply.json()) as { mail?: unknown };
-    return reply.status === 200 && Array.isArray(body.mail);
-  } catch {
-    return false;
+    const body = (await reply.json().catch(() => ({}))) as { mail?: unknown };
+    return reply.status === 200 && Array.isArray(body.mail) ? null : `it answered ${reply.status}`;
+  } catch (error) {
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+    return cause instanceof Error ? cause.message : String(cause);
   }
 }
 
