@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { FaultKind } from './faults';
 import type { Mailbox } from './mailbox';
 
 /** Settings of one running service, fixed at start. */
@@ -25,6 +26,8 @@ export interface ApiContext {
   /** Set for calls that need a session. */
   memberId: string;
   sessionId: string;
+  /** The fault switch that applies to this request in test mode, if any. */
+  fault?: FaultKind | null;
 }
 
 /** A handler's answer: a JSON object, or raw bytes of a given type. */

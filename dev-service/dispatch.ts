@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Answer, ApiContext, Route, ServiceConfig } from './context';
 import type { Db } from './database';
+import type { FaultKind } from './faults';
 import type { Mailbox } from './mailbox';
 import { Refusal } from './refusal';
 import { authenticate } from './sessions';
@@ -16,6 +17,8 @@ export interface ApiRequest {
   path: string;
   headers: Record<string, string | undefined>;
   rawBody: Buffer;
+  /** The fault switch that applies to this request in test mode, if any. */
+  fault?: FaultKind | null;
 }
 
 function refusalAnswer(refusal: Refusal): Answer {
@@ -99,9 +102,11 @@ export class MemberApiDispatcher {
       body: parseBody(request.rawBody),
       params: found.params,
       ...caller,
+      fault: request.fault ?? null,
     };
     const key = request.headers['idempotency-key'];
-    if (key !== undefined && found.route.auth && request.method !== 'GET') {
+    const keyed = key !== undefined && request.fault !== 'ignore-idempotency';
+    if (keyed && found.route.auth && request.method !== 'GET') {
       return this.once(found.route, ctx, request, key);
     }
     return this.run(found.route, ctx);

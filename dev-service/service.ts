@@ -191,6 +191,9 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       case 'delay-head':
         await sleep(fault.ms);
         break;
+      case 'wrong-type':
+        type = 'application/octet-stream';
+        break;
       default:
         break;
     }
@@ -220,7 +223,13 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       );
       return;
     }
-    const answer = dispatcher.answer({ method, path, headers: headerMap(req), rawBody });
+    const answer = dispatcher.answer({
+      method,
+      path,
+      headers: headerMap(req),
+      rawBody,
+      fault: fault?.kind ?? null,
+    });
     await writeApi(req, res, answer, fault);
   }
 

@@ -92,7 +92,7 @@ function completeCode(kind: 'login' | 'invitation') {
 
 function refresh(ctx: ApiContext) {
   const token = text(objectBody(ctx.body), 'refresh_token', 512, 1);
-  return ok(rotate(ctx.db, ctx.config, token, ctx.now));
+  return ok(rotate(ctx.db, ctx.config, token, ctx.now, ctx.fault === 'keep-refresh'));
 }
 
 function logout(ctx: ApiContext) {
