@@ -25,6 +25,13 @@ export interface ApiContext {
   /** Set for calls that need a session. */
   memberId: string;
   sessionId: string;
+  /** The address the request came from, for the limits per client. */
+  client: string;
+  /**
+   * Queues a step to run once the answer is out, in its own transaction: work whose cost or
+   * failure must not show in the answer (a mail that only some addresses get).
+   */
+  afterAnswer(step: () => void): void;
 }
 
 /** A handler's answer: a JSON object, or raw bytes of a given type. */
