@@ -28,6 +28,13 @@ export interface ApiContext {
   sessionId: string;
   /** The fault switch that applies to this request in test mode, if any. */
   fault?: FaultKind | null;
+  /** The address the request came from, for the limits per client. */
+  client: string;
+  /**
+   * Queues a step to run once the answer is out, in its own transaction: work whose cost or
+   * failure must not show in the answer (a mail that only some addresses get).
+   */
+  afterAnswer(step: () => void): void;
 }
 
 /** A handler's answer: a JSON object, or raw bytes of a given type. */

@@ -2,7 +2,7 @@ import type { ApiContext, Route } from '../context';
 import { ok } from '../context';
 import type { Db } from '../database';
 import type { JsonBody } from '../body';
-import { flag, objectBody, revision, text } from '../body';
+import { flag, isDateTime, objectBody, revision, text } from '../body';
 import { isoTime } from '../clock';
 import { newId } from '../secrets';
 import { invalid, notFound, staleRevision } from '../refusal';
@@ -119,8 +119,8 @@ function topicFields(body: JsonBody): TopicFields {
     throw invalid('"status" ist keiner der bekannten Stände.');
   }
   const checkIn = body.check_in_at;
-  if (checkIn !== null && (typeof checkIn !== 'string' || Number.isNaN(Date.parse(checkIn)))) {
-    throw invalid('"check_in_at" muss ein Zeitpunkt oder null sein.');
+  if (checkIn !== null && (typeof checkIn !== 'string' || !isDateTime(checkIn))) {
+    throw invalid('"check_in_at" muss ein Zeitpunkt nach RFC 3339 mit Zone oder null sein.');
   }
   return {
     title: text(body, 'title', 160, 1),
