@@ -10,6 +10,7 @@ module.exports = {
         '<rootDir>/src/member-api/**/__tests__/**/*.test.ts',
         '<rootDir>/dev-service/**/__tests__/**/*.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+        '<rootDir>/conformance/__tests__/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
