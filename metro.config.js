@@ -37,7 +37,7 @@ config.transformer.getTransformOptions = async () => ({
 // Paper draws its icons from the Material Community set; the app's own subset of it stands in
 // for the whole set, so the full glyph map is neither shipped nor parsed at start. Paper names
 // the set under both packages' names, trying one after the other.
-const memberIcons = path.join(__dirname, 'src/shell/memberIcons.ts');
+const memberIcons = path.join(__dirname, 'src/theme/memberIcons.ts');
 const iconSetNames = [
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 // The corpora are kept once, next to the repository, so that nobody edits them into agreement
 // with our code.
-const projectRoot = resolve(__dirname, '..', '..');
+const projectRoot = resolve(__dirname, '..');
 const corporaRoot = resolve(projectRoot, '..', 'shared', 'corpora');
 
 function corpusPath(...parts: string[]): string {

@@ -1,4 +1,4 @@
-import type { PushChannels } from '../../push-bridge/channelContract';
+import type { PushChannels } from '../src/push-bridge/channelContract';
 
 type Method = 'register' | 'deviceId' | 'unregister';
 

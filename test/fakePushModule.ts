@@ -2,7 +2,7 @@ import type {
   OrvaMemberPushEvents,
   OrvaMemberPushModule,
   PushRegistration,
-} from '../push-bridge/OrvaMemberPush';
+} from '../src/push-bridge/OrvaMemberPush';
 
 type Method = 'register' | 'deviceId' | 'unregister' | 'startTargets' | 'stopTargets';
 type Listeners = { [Event in keyof OrvaMemberPushEvents]: Set<OrvaMemberPushEvents[Event]> };

@@ -1,5 +1,5 @@
-import { MemberWrite, sessionEnded, unreachableProblem } from '../../member-api';
-import { deferred, FakeService } from '../fakeService';
+import { MemberWrite, sessionEnded, unreachableProblem } from '../src/member-api';
+import { deferred, FakeService } from './fakeService';
 
 describe('FakeService', () => {
   test('a signed-in client talks to the scripted routes, and every request is recorded', async () => {

@@ -1,4 +1,4 @@
-import { MemberApi, MemoryStorage, SecureRefreshVault } from '../member-api';
+import { MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
 
 /** One request as the fake service received it; header names in lower case. */
 export interface FakeRequest {

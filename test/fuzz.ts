@@ -10,9 +10,9 @@ import {
   segment,
   unusableAnswer,
   type JsonObject,
-} from '../member-api';
-import { displayTime } from '../member-home/displayTime';
-import { MemberLink } from '../shell/memberLink';
+} from '../src/member-api';
+import { displayTime } from '../src/ui/displayTime';
+import { MemberLink } from '../src/shell/memberLink';
 
 // Generated hostile input for the parsers that take text from outside, each checked against a
 // small oracle of its own that shares no code with the parser. Used by the property tests (a few

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppFrame } from '../shell/AppFrame';
+import { AppFrame } from '../src/ui/AppFrame';
 
 const phone = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useLatestState } from '../member-home/useLatestState';
+import { useLatestState } from './useLatestState';
 
 /**
  * A busy flag that refuses a second start at once: the current value answers before React has

@@ -11,12 +11,12 @@ import {
   type JsonObject,
   type MemberApi,
 } from '../member-api';
-import { displayTime } from '../member-home/displayTime';
-import { unreadableText } from '../member-home/MemberPane';
-import { Notice } from '../member-home/Notice';
-import { problemText } from '../member-home/problemText';
-import { SectionTitle } from '../member-home/SectionTitle';
-import { useMounted } from '../member-home/useMounted';
+import { displayTime } from '../ui/displayTime';
+import { unreadableText } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { problemText } from '../ui/problemText';
+import { SectionTitle } from '../ui/SectionTitle';
+import { useMounted } from '../hooks/useMounted';
 import { bioRevision } from './bioRevision';
 import { BioStatusChoice } from './BioStatusChoice';
 import { type BioStatus, bioStatus } from './bioStatusLabels';
@@ -25,7 +25,7 @@ import { checkInAhead } from './checkInAhead';
 import { HistoryCard } from './HistoryCard';
 import { StoredTopicCard } from './StoredTopicCard';
 import { SwitchRow } from './SwitchRow';
-import { useBusy } from './useBusy';
+import { useBusy } from '../hooks/useBusy';
 
 /** The topic's history, or null when the service sent it in a shape that cannot be shown. */
 function readHistory(topic: JsonObject | null): JsonObject[] | null {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { Field } from '../shell/Field';
+import { Field } from '../ui/Field';
 
 /**
  * A multi-line field of the editor: floating label, a counter of typed and allowed characters,

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { field, type JsonObject } from '../member-api';
-import { displayTime } from '../member-home/displayTime';
+import { displayTime } from '../ui/displayTime';
 import { bioStatus, bioStatusLabel } from './bioStatusLabels';
 
 /** The lines under a topic's title: its status, and its planned check-in when there is one. */

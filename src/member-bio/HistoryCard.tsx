@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { field, type JsonObject } from '../member-api';
-import { displayTime } from '../member-home/displayTime';
+import { displayTime } from '../ui/displayTime';
 
 /** One entry of a topic's history. */
 export function HistoryCard({ entry }: { entry: JsonObject }) {

@@ -11,17 +11,17 @@ import {
   type JsonObject,
   type MemberApi,
 } from '../member-api';
-import { useDialogs } from '../shell/dialogs';
+import { useDialogs } from '../ui/dialogs';
 import { AppointmentCard } from './AppointmentCard';
-import { MemberPane } from './MemberPane';
-import { Notice } from './Notice';
-import { SectionTitle } from './SectionTitle';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { SectionTitle } from '../ui/SectionTitle';
 import { confirmedStatus, loadAppointments } from './appointments';
-import { displayTime } from './displayTime';
-import { problemText } from './problemText';
-import { refreshAfterReceipt } from './refreshAfterReceipt';
-import { useLatestState } from './useLatestState';
-import { useMounted } from './useMounted';
+import { displayTime } from '../ui/displayTime';
+import { problemText } from '../ui/problemText';
+import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
+import { useLatestState } from '../hooks/useLatestState';
+import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
 

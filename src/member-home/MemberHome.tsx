@@ -22,9 +22,9 @@ import { Bookings as BookingsScreen } from './Bookings';
 import { MemberInbox as InboxScreen } from './MemberInbox';
 import { Overview as OverviewScreen } from './Overview';
 import { MemberTabBar, type TabDestination } from './MemberTabBar';
-import { RefreshAction, TitleRefreshScope } from './titleRefresh';
+import { RefreshAction, TitleRefreshScope } from '../ui/titleRefresh';
 import { Training as TrainingScreen } from './Training';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 
 const overviewTab = 0;
 const appointmentsTab = 1;

@@ -13,17 +13,17 @@ import {
   type JsonObject,
   type MemberApi,
 } from '../member-api';
-import { useDialogs } from '../shell/dialogs';
-import { Field } from '../shell/Field';
-import { CardRow } from './CardRow';
-import { MemberPane } from './MemberPane';
-import { Notice } from './Notice';
-import { SectionTitle } from './SectionTitle';
-import { displayTime } from './displayTime';
-import { problemText } from './problemText';
-import { refreshAfterReceipt } from './refreshAfterReceipt';
-import { useLatestState } from './useLatestState';
-import { useMounted } from './useMounted';
+import { useDialogs } from '../ui/dialogs';
+import { Field } from '../ui/Field';
+import { CardRow } from '../ui/CardRow';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { SectionTitle } from '../ui/SectionTitle';
+import { displayTime } from '../ui/displayTime';
+import { problemText } from '../ui/problemText';
+import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
+import { useLatestState } from '../hooks/useLatestState';
+import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
 

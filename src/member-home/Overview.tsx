@@ -10,12 +10,12 @@ import {
   type JsonValue,
   type MemberApi,
 } from '../member-api';
-import { usePages } from '../shell/pages';
+import { usePages } from '../ui/pages';
 import { AppointmentCard } from './AppointmentCard';
-import { CardRow } from './CardRow';
+import { CardRow } from '../ui/CardRow';
 import { ContractView, contractPageTitle } from './ContractView';
-import { MemberPane } from './MemberPane';
-import { SectionTitle } from './SectionTitle';
+import { MemberPane } from '../ui/MemberPane';
+import { SectionTitle } from '../ui/SectionTitle';
 import { nextBooked } from './appointments';
 
 const appointmentsTab = 1;

@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Notice } from '../member-home/Notice';
-import { problemText } from '../member-home/problemText';
-import { useMounted } from '../member-home/useMounted';
-import { Field } from '../shell/Field';
+import { Notice } from '../ui/Notice';
+import { problemText } from '../ui/problemText';
+import { useMounted } from '../hooks/useMounted';
+import { Field } from '../ui/Field';
 import { field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
-import { useLatestState } from '../member-home/useLatestState';
+import { useLatestState } from '../hooks/useLatestState';
 
 interface Props {
   api: MemberApi;

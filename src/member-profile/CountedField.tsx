@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { Field, type FieldProps } from '../shell/Field';
+import { Field, type FieldProps } from '../ui/Field';
 
 type Props = Omit<FieldProps, 'value' | 'onChangeText' | 'maxLength'> & {
   value: string;

@@ -3,21 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { MemberBio } from '../member-bio/MemberBio';
-import { MemberPane } from '../member-home/MemberPane';
-import { Notice } from '../member-home/Notice';
-import { problemText } from '../member-home/problemText';
-import { refreshAfterReceipt } from '../member-home/refreshAfterReceipt';
-import { SectionTitle } from '../member-home/SectionTitle';
-import { useMounted } from '../member-home/useMounted';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { problemText } from '../ui/problemText';
+import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
+import { SectionTitle } from '../ui/SectionTitle';
+import { useMounted } from '../hooks/useMounted';
 import { field, jsonObject, type JsonObject, type MemberApi } from '../member-api';
 import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
-import { useDialogs } from '../shell/dialogs';
-import { usePages } from '../shell/pages';
+import { useDialogs } from '../ui/dialogs';
+import { usePages } from '../ui/pages';
 import { accountDialog } from './accountDialogs';
 import { ChangeMemberEmail } from './ChangeMemberEmail';
 import { CountedField } from './CountedField';
 import { NavigationCard } from './NavigationCard';
-import { useLatestState } from '../member-home/useLatestState';
+import { useLatestState } from '../hooks/useLatestState';
 
 interface Props {
   api: MemberApi;

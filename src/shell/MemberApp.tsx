@@ -2,19 +2,19 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MemberApi } from '../member-api';
-import { useMounted } from '../member-home/useMounted';
+import { useMounted } from '../hooks/useMounted';
 import {
   MemberPushArea,
   MemberPushTarget,
   type MemberPushBridge,
 } from '../push-bridge/MemberPushBridge';
-import { AppFrame } from './AppFrame';
+import { AppFrame } from '../ui/AppFrame';
 import type { LinkStream } from './linkTypes';
 import { loadHomeCode } from './homeCode';
 import { MemberLink, MemberLinkKind } from './memberLink';
 import { SignedInHome } from './SignedInHome';
 import { SignInScreen } from './SignInScreen';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 
 type ResumeState = 'running' | 'finished' | 'failed';
 

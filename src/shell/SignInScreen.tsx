@@ -4,9 +4,9 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MemberProblem, type MemberApi } from '../member-api';
-import { Notice } from '../member-home/Notice';
-import { useMounted } from '../member-home/useMounted';
-import { Field } from './Field';
+import { Notice } from '../ui/Notice';
+import { useMounted } from '../hooks/useMounted';
+import { Field } from '../ui/Field';
 import { MemberLinkKind, type MemberLink } from './memberLink';
 
 const mark = require('../../assets/orva-mark.png');

@@ -1,7 +1,7 @@
 import { loadAsync } from 'expo-font';
 
 import type { MemberHome } from '../member-home/MemberHome';
-import { iconFontFamily, iconFontSource } from './memberIconFont';
+import { iconFontFamily, iconFontSource } from '../theme/memberIconFont';
 
 /** The signed-in home, however its code reached the app. */
 export type HomeComponent = typeof MemberHome;

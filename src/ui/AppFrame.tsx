@@ -9,7 +9,7 @@ import {
 
 import { DialogsProvider } from './dialogs';
 import { PageStack } from './pages';
-import { memberTheme, navigationTheme } from './theme';
+import { memberTheme, navigationTheme } from '../theme/theme';
 
 /** The application's title, also the browser tab's. */
 export const appTitle = 'ORVA · Mitglieder';

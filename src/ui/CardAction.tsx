@@ -1,8 +1,8 @@
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { actionLayers } from '../shell/theme';
-import { themeText } from '../shell/themeText';
+import { actionLayers } from '../theme/theme';
+import { themeText } from '../theme/themeText';
 import { PressArea } from './PressArea';
 
 export interface CardActionProps {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
-import { rowLayers } from '../shell/theme';
-import { themeText } from '../shell/themeText';
+import { rowLayers } from '../theme/theme';
+import { themeText } from '../theme/themeText';
 import { containedCardStyle } from './ContainedCard';
 import { PressArea } from './PressArea';
 

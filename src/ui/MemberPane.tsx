@@ -12,8 +12,8 @@ import { MemberProblem, type JsonObject } from '../member-api';
 import { Notice } from './Notice';
 import { problemText } from './problemText';
 import { useTitleRefresh } from './titleRefresh';
-import { commitNow } from '../shell/commitNow';
-import { Spinner } from '../shell/Spinner';
+import { commitNow } from './commitNow';
+import { Spinner } from './Spinner';
 
 /** Shown instead of the entries when the loaded object does not have the expected shape. */
 export const unreadableText = 'Der aktuelle Stand konnte gerade nicht angezeigt werden.';

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import type { PressLayers } from '../shell/theme';
+import type { PressLayers } from '../theme/theme';
 
 export type PressAreaProps = Omit<PressableProps, 'style' | 'android_ripple' | 'children'> & {
   layers: PressLayers;

@@ -22,7 +22,7 @@ import {
 } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from '../member-home/titleRefresh';
+import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
 
 /** A page pushed above the home; `close` pops it and hands its value to the caller. */
 export interface MemberPage<T> {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { IconButton } from 'react-native-paper';
 
 import { titleRefreshOffered } from './titleRefreshOffered';
-import { useMounted } from './useMounted';
+import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
 type Register = (reload: Reload) => () => void;

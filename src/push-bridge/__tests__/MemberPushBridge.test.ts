@@ -1,5 +1,5 @@
 import { MemberProblem, unusableAnswer } from '../../member-api';
-import { FakeService } from '../../testing/fakeService';
+import { FakeService } from '../../../test/fakeService';
 import {
   MemberPushArea,
   MemberPushBridge,

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { FakePushModule } from '../../testing/fakePushModule';
-import { FakeService } from '../../testing/fakeService';
+import { FakePushModule } from '../../../test/fakePushModule';
+import { FakeService } from '../../../test/fakeService';
 import { MemberPushArea, MemberPushBridge, type MemberPushTarget } from '../MemberPushBridge';
 import { pushModuleName } from '../OrvaMemberPush';
 import { MissingPluginError, PlatformError } from '../channelContract';

@@ -1,5 +1,5 @@
-import { setterHrefs, urlTestCases } from '../../testing/corpora';
-import { linkOrigin, linkViolations } from '../../testing/fuzz';
+import { setterHrefs, urlTestCases } from '../../../test/corpora';
+import { linkOrigin, linkViolations } from '../../../test/fuzz';
 import { MemberLink } from '../memberLink';
 
 // The WHATWG URL test data through the link parser: it must never throw, and whatever it accepts

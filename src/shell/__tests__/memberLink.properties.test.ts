@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { linkCases, propertyOf, tryOrigin, writtenOrigin, originText } from '../../testing/fuzz';
+import { linkCases, propertyOf, tryOrigin, writtenOrigin, originText } from '../../../test/fuzz';
 import { MemberLink, MemberLinkKind } from '../memberLink';
 
-// Generated links against small oracles (src/testing/fuzz.ts); bench/fuzz.bench.ts runs the same
+// Generated links against small oracles (test/fuzz.ts); bench/fuzz.bench.ts runs the same
 // properties with many more cases.
 
 const numRuns = 3000;

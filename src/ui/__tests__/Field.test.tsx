@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { renderScreen } from '../../testing/renderScreen';
+import { renderScreen } from '../../../test/renderScreen';
 import { Field, type FieldProps } from '../Field';
 
 function Controlled(props: Omit<FieldProps, 'value' | 'onChangeText'> & { initial?: string }) {

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { MemberProblem, timeoutProblem, unusableAnswer, type JsonObject } from '../../member-api';
-import { deferred } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { deferred } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberPane, sideMargin, type MemberPaneProps } from '../MemberPane';
 
 type Load = ReturnType<typeof deferred<JsonObject>>;

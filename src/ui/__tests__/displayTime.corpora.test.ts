@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { rfc3339Cases, type FormatCase } from '../../testing/corpora';
-import { displayShape, propertyOf, timeCases, unknownTime } from '../../testing/fuzz';
+import { rfc3339Cases, type FormatCase } from '../../../test/corpora';
+import { displayShape, propertyOf, timeCases, unknownTime } from '../../../test/fuzz';
 import { displayTime } from '../displayTime';
 
 // RFC 3339 vectors of JSON-Schema-Test-Suite through the time display. A valid date-time is an

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { renderScreen } from '../../testing/renderScreen';
+import { renderScreen } from '../../../test/renderScreen';
 import { useDialogs, type ConfirmDialog } from '../dialogs';
 import { usePages } from '../pages';
 

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { JsonObject } from '../../member-api';
-import { renderScreen } from '../../testing/renderScreen';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberPane } from '../MemberPane';
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from '../titleRefresh';
 
