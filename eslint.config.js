@@ -28,6 +28,34 @@ const layerZones = [
   },
 ];
 
+const tests = ['**/__tests__/**'];
+const platformFiles = ['**/*.web.{ts,tsx}', '**/*.native.{ts,tsx}'];
+const noReact = 'The client runs in plain Node: no React, no screens.';
+
+/**
+ * The imports a file may not name: the client none of React's; a file for all platforms none of
+ * one platform's (the bundler picks `X.web.ts` or `X.native.ts` for an import of `./X`).
+ */
+function importRules({ client, platformFile }) {
+  const react = client
+    ? {
+        paths: ['react', 'react-dom', 'react-native'].map((name) => ({ name, message: noReact })),
+        patterns: [
+          { group: ['react-native-*', '@react-native/*', '@react-navigation/*'], message: noReact },
+        ],
+      }
+    : { paths: [], patterns: [] };
+  const byPlatform = platformFile
+    ? []
+    : [
+        {
+          group: ['**/*.web', '**/*.native'],
+          message: 'Import `./X`; the bundler picks the platform file (docs/architecture.md).',
+        },
+      ];
+  return { paths: react.paths, patterns: [...react.patterns, ...byPlatform] };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -55,35 +83,35 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**'],
+    ignores: tests,
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
-    files: ['src/member-api/**/*.ts'],
-    ignores: ['**/__tests__/**'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, ...platformFiles],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['react', 'react-dom', 'react-native'].map((name) => ({
-            name,
-            message: 'The client runs in plain Node: no React, no screens.',
-          })),
-          patterns: [
-            {
-              group: ['react-native-*', '@react-native/*', '@react-navigation/*'],
-              message: 'The client runs in plain Node: no React, no screens.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', importRules({ client: false, platformFile: false })],
+    },
+  },
+  {
+    files: ['src/member-api/**/*.ts'],
+    ignores: [...tests, ...platformFiles],
+    rules: {
+      'no-restricted-imports': ['error', importRules({ client: true, platformFile: false })],
+    },
+  },
+  {
+    files: platformFiles.map((glob) => `src/member-api/${glob}`),
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', importRules({ client: true, platformFile: true })],
     },
   },
   {
     files: ['dev-service/**/*.ts'],
-    ignores: ['**/__tests__/**'],
+    ignores: tests,
     rules: {
       'import/no-restricted-paths': [
         'error',

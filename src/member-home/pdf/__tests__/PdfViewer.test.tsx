@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { PdfViewer } from '../PdfViewer.native';
+import { PdfViewer } from '../PdfViewer';
 
 // react-native-pdf runs as it is; only its file helper and its native view are faked.
 const mockFiles = new Map<string, string>();

@@ -1,6 +1,6 @@
-import { base64 } from '../pdf/base64';
+import { base64 } from '../base64';
 
-// The native viewer itself is tested with react-native-pdf in pdf/__tests__/PdfViewer.native.test.tsx.
+// The device viewer itself is tested with react-native-pdf in PdfViewer.test.tsx.
 describe('base64', () => {
   const sample = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919) % 256);
 
