@@ -12,6 +12,7 @@ import {
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
 import { problemText } from '../ui/problemText';
+import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';
 import { useDialogs } from '../ui/dialogs';
@@ -130,7 +131,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
       </View>,
       ...topics.map((topic, index) => (
         <BioTopicCard
-          key={`topic-${index}`}
+          key={rowKey('topic', topic, index)}
           topic={topic}
           disabled={busy}
           onOpen={() => void editor(bio, topic, reload)}

@@ -15,6 +15,7 @@ import { useDialogs } from '../ui/dialogs';
 import { AppointmentCard } from './AppointmentCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
+import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { confirmedStatus, loadAppointments } from './appointments';
 import { displayTime } from '../ui/displayTime';
@@ -109,7 +110,7 @@ export function Bookings({
         ? [<Text key="no-appointment">Hier stehen deine gebuchten Termine.</Text>]
         : appointments.map((item, index) => (
             <AppointmentCard
-              key={`appointment-${index}`}
+              key={rowKey('appointment', item, index)}
               item={item}
               actionLabel={item.can_cancel === true ? 'Termin absagen' : undefined}
               onAction={blocked ? undefined : () => void confirm(item, true, reload)}
@@ -120,7 +121,7 @@ export function Bookings({
         ? [<Text key="no-slot">Derzeit sind keine freien Termine sichtbar.</Text>]
         : slots.map((item, index) => (
             <AppointmentCard
-              key={`slot-${index}`}
+              key={rowKey('slot', item, index)}
               item={item}
               actionLabel="Termin buchen"
               onAction={blocked ? undefined : () => void confirm(item, false, reload)}

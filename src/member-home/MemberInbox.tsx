@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
   MemberProblem,
@@ -18,6 +18,7 @@ import { Field } from '../ui/Field';
 import { CardRow } from '../ui/CardRow';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
+import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { displayTime } from '../ui/displayTime';
 import { problemText } from '../ui/problemText';
@@ -142,7 +143,7 @@ export function MemberInbox({
         ? [<Text key="no-message">Hier erscheinen deine Nachrichten mit dem Studio.</Text>]
         : messages.map((item, index) => (
             <MessageCard
-              key={`message-${index}`}
+              key={rowKey('message', item, index)}
               item={item}
               onOpen={() => void open(item, reload)}
             />
@@ -160,21 +161,18 @@ export function MemberInbox({
               </Button>
             </View>,
           ]),
-      <View key="field">
-        <Field
-          label="Nachricht ans Studio"
-          value={text}
-          onChangeText={setText}
-          multiline
-          numberOfLines={3}
-          maxLines={7}
-          maxLength={maxLength}
-          editable={!locked}
-        />
-        <HelperText type="info" style={styles.counter}>
-          {`${text.length} / ${maxLength}`}
-        </HelperText>
-      </View>,
+      <Field
+        key="field"
+        label="Nachricht ans Studio"
+        value={text}
+        onChangeText={setText}
+        multiline
+        numberOfLines={3}
+        maxLines={7}
+        maxLength={maxLength}
+        counted
+        editable={!locked}
+      />,
       ...(message === null ? [] : [<Notice key="message" text={message} />]),
       <View key="send" style={styles.start}>
         <Button mode="contained" disabled={busy} onPress={() => void send(reload)}>
@@ -196,5 +194,4 @@ export function MemberInbox({
 
 const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
-  counter: { textAlign: 'right' },
 });

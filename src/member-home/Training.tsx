@@ -7,6 +7,7 @@ import { CardRow } from '../ui/CardRow';
 import { ContainedCard } from '../ui/ContainedCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
+import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { displayTime } from '../ui/displayTime';
 import { trainingVisitTime } from './trainingVisitTime';
@@ -47,7 +48,7 @@ function build(data: JsonObject): ReactElement[] {
       ? [<Text key="no-visit">Es sind noch keine Besuche bestätigt.</Text>]
       : visits.map((visit, index) => (
           <CardRow
-            key={`visit-${index}`}
+            key={rowKey('visit', visit, index)}
             title={field(visit, 'title')}
             description={trainingVisitTime(visit)}
             leftIcon="walk"

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { MemberBio } from '../member-bio/MemberBio';
+import { CardRow } from '../ui/CardRow';
+import { Field } from '../ui/Field';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
 import { problemText } from '../ui/problemText';
@@ -15,8 +17,6 @@ import { useDialogs } from '../ui/dialogs';
 import { usePages } from '../ui/pages';
 import { accountDialog } from './accountDialogs';
 import { ChangeMemberEmail } from './ChangeMemberEmail';
-import { CountedField } from './CountedField';
-import { NavigationCard } from './NavigationCard';
 import { useLatestState } from '../hooks/useLatestState';
 
 interface Props {
@@ -150,16 +150,20 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       </Text>,
       <View key="contact" style={styles.contact}>
         <SectionTitle text="Deine Kontaktdaten" />
-        <NavigationCard
-          icon="at"
+        <CardRow
+          leftIcon="at"
           title={field(member, 'email')}
-          subtitle="E-Mail-Adresse"
-          inactive={inactive}
+          description="E-Mail-Adresse"
+          rightIcon="chevron-right"
+          accessibilityLabel={`${field(member, 'email')}, E-Mail-Adresse`}
+          disabled={inactive}
           onPress={() => void email(reload)}
         />
       </View>,
-      <CountedField
+      <Field
         key="phone"
+        style={styles.counted}
+        counted
         label="Telefon"
         keyboardType="phone-pad"
         autoComplete="tel"
@@ -169,8 +173,10 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         onChangeText={setPhone}
         disabled={inactive}
       />,
-      <CountedField
+      <Field
         key="address"
+        style={styles.counted}
+        counted
         label="Anschrift"
         multiline
         numberOfLines={2}
@@ -195,10 +201,12 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       ...(message === null ? [] : [<Notice key="notice" text={message} />]),
       <View key="care">
         <SectionTitle text="Deine Begleitung" />
-        <NavigationCard
-          icon="flag-outline"
+        <CardRow
+          leftIcon="flag-outline"
           title="Deine Bio"
-          subtitle="Ziele festhalten, Fortschritt teilen und Rückmeldungen planen"
+          description={bioSummary}
+          rightIcon="chevron-right"
+          accessibilityLabel={`Deine Bio, ${bioSummary}`}
           onPress={bio}
         />
       </View>,
@@ -250,8 +258,11 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
   return <MemberPane testID="member-profile" loader={load} builder={entries} refreshEpoch={0} />;
 }
 
+const bioSummary = 'Ziele festhalten, Fortschritt teilen und Rückmeldungen planen';
+
 const styles = StyleSheet.create({
   contact: { marginBottom: 8 },
+  counted: { marginBottom: 4 },
   start: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
 });

@@ -17,11 +17,19 @@ export interface CardRowProps {
   rightIconLabel?: string;
   /** Makes the row a button; without it the row is not pressable. */
   onPress?: () => void;
+  /** Ignores presses without changing the look, so the row does not flicker during a save. */
+  disabled?: boolean;
+  /** What screen readers read for the button instead of its texts. */
+  accessibilityLabel?: string;
 }
 
 /**
  * A contained card holding one row laid out as Paper's list item: title, description, an icon
  * at either end. Card, press area and row are one element here, since long lists draw many rows.
+ *
+ * This and `ContainedCard` are the app's one row and one card, in every list and on every page:
+ * Paper's `Card` and `List.Item` look the same but cost an animated surface, a ripple and a theme
+ * merge per row, which the long lists of the home pay for on every row they draw.
  */
 export function CardRow({
   title,
@@ -31,6 +39,8 @@ export function CardRow({
   rightIcon,
   rightIconLabel,
   onPress,
+  disabled,
+  accessibilityLabel,
 }: CardRowProps) {
   const theme = useTheme();
   const iconColour = theme.colors.onSurfaceVariant;
@@ -72,7 +82,14 @@ export function CardRow({
     return <View style={card}>{content}</View>;
   }
   return (
-    <PressArea style={card} onPress={onPress} accessibilityRole="button" layers={rowLayers}>
+    <PressArea
+      style={card}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      layers={rowLayers}
+    >
       {content}
     </PressArea>
   );

@@ -10,7 +10,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { HelperText, useTheme } from 'react-native-paper';
 
 /** What a field takes: the input's own props, a label, and a style for its frame. */
 export type FieldProps = Omit<TextInputProps, 'style'> & {
@@ -23,6 +23,8 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
    * many before it scrolls; without it, it keeps to `numberOfLines`.
    */
   maxLines?: number;
+  /** Shows below the field how many of the `maxLength` characters are used. */
+  counted?: boolean;
   /** The frame's style, such as its margins. */
   style?: StyleProp<ViewStyle>;
 };
@@ -60,6 +62,7 @@ export function Field({
   multiline = false,
   numberOfLines,
   maxLines,
+  counted = false,
   style,
   accessibilityLabel,
   onFocus,
@@ -89,8 +92,12 @@ export function Field({
     onBlur?.(event);
   }
 
-  return (
-    <View style={[height, style]}>
+  const { maxLength } = input;
+  const counter = counted && maxLength !== undefined;
+  const length = (input.value ?? '').length;
+
+  const frame = (
+    <View style={[height, counter ? undefined : style]}>
       <View
         pointerEvents="none"
         style={[
@@ -146,6 +153,19 @@ export function Field({
       </View>
     </View>
   );
+  if (!counter) return frame;
+  return (
+    <View style={style}>
+      {frame}
+      <HelperText
+        type="info"
+        style={styles.counter}
+        accessibilityLabel={`${label}: ${length} von ${maxLength} Zeichen`}
+      >
+        {`${length}/${maxLength}`}
+      </HelperText>
+    </View>
+  );
 }
 
 // The browser's own focus ring would sit inside the outline, which shows the focus already.
@@ -158,6 +178,7 @@ const styles = StyleSheet.create({
   input: { margin: 0, flexGrow: 1, paddingHorizontal: 16 },
   line: { height: 48, paddingVertical: 0, textAlignVertical: 'center' },
   lines: { paddingVertical: linesPadding, textAlignVertical: 'top' },
+  counter: { textAlign: 'right' },
   label: {
     position: 'absolute',
     left: 16,
