@@ -110,6 +110,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright Test's fixtures hand over their value through a function named `use`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // The journey files are found at run time, so they are required, not imported.
+    files: ['e2e/journeys.spec.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['dev-service/**/*.ts'],
     ignores: tests,
     rules: {

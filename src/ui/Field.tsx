@@ -10,7 +10,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 /** What a field takes: the input's own props, a label, and a style for its frame. */
 export type FieldProps = Omit<TextInputProps, 'style'> & {
@@ -157,13 +157,12 @@ export function Field({
   return (
     <View style={style}>
       {frame}
-      <HelperText
-        type="info"
-        style={styles.counter}
+      <Text
         accessibilityLabel={`${label}: ${length} von ${maxLength} Zeichen`}
+        style={[fonts.bodySmall, styles.counter, { color: colors.onSurfaceVariant }]}
       >
         {`${length}/${maxLength}`}
-      </HelperText>
+      </Text>
     </View>
   );
 }
@@ -178,7 +177,8 @@ const styles = StyleSheet.create({
   input: { margin: 0, flexGrow: 1, paddingHorizontal: 16 },
   line: { height: 48, paddingVertical: 0, textAlignVertical: 'center' },
   lines: { paddingVertical: linesPadding, textAlignVertical: 'top' },
-  counter: { textAlign: 'right' },
+  // Paper's helper text, drawn without its animated text, as the field is.
+  counter: { textAlign: 'right', fontSize: 12, paddingVertical: 4, paddingHorizontal: 12 },
   label: {
     position: 'absolute',
     left: 16,
