@@ -148,6 +148,37 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'shell: an invitation code sent after a failed restore keeps its member throughout',
+    async run(h) {
+      const context = await signedInThenClosed(h);
+      const invitation = (await h.mail()).find((m) => m.to === invitedEmail && m.code !== null);
+      check(invitation?.code != null, 'Keine Einladung im Dev-Postfach.');
+      await h.fault({ path: '/session/refresh', kind: 'status', status: 503, count: 1 });
+      const page = await restart(context, `${h.service.origin}/`);
+      await page.getByText(resumeFailed).waitFor();
+
+      await page.getByRole('button', { name: 'Einladungscode eingeben' }).click();
+      await page.getByLabel('Einladungscode').fill(invitation.code);
+      await h.fault({ path: '/activate', kind: 'delay-head', ms: 2000, count: 1 });
+      await page.getByRole('button', { name: 'Zugang aktivieren' }).click();
+      await page.getByRole('button', { name: 'Bitte warten …' }).waitFor();
+      const retry = page.getByRole('button', { name: 'Verbindung erneut prüfen' });
+      check(await retry.isDisabled(), 'Die Wiederholung ist während der Aktivierung bereit.');
+      await retry.click({ force: true });
+
+      await page.getByText('Hallo, Jonas Weber').waitFor();
+      const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/member-app/v1/home'));
+      await page.getByRole('button', { name: 'Aktualisieren' }).click();
+      await reloaded;
+      await page.getByText('Hallo, Jonas Weber').waitFor();
+      check(!(await page.getByText('Mara Lindner').isVisible()), 'Nach dem Neuladen grüßt Mara.');
+
+      await page.close();
+      const restarted = await restart(context, `${h.service.origin}/`);
+      await restarted.getByText('Hallo, Jonas Weber').waitFor();
+    },
+  },
+  {
     name: 'shell: a messages link opened while signed out opens the inbox after sign-in',
     async run(h) {
       const page = await h.openApp('/member/messages');

@@ -30,6 +30,8 @@ function isPdf(answer: MemberAnswer): boolean {
   );
 }
 
+const ignore = () => undefined;
+
 function isRefusal(error: unknown): boolean {
   return error instanceof MemberProblem && (error.statusCode === 401 || error.statusCode === 403);
 }
@@ -47,6 +49,7 @@ export class MemberApi {
   readonly #listeners = new Set<() => void>();
   #accessToken: string | null = null;
   #refreshing: Promise<string | null> | null = null;
+  #exchange: Promise<void> | null = null;
   #vaultTail: Promise<void> = Promise.resolve();
   #epoch = 0;
   #disposed = false;
@@ -75,8 +78,15 @@ export class MemberApi {
     this.#listeners.delete(listener);
   }
 
-  /** Restores the stored session, if the service still accepts it; a refused one is erased. */
+  /**
+   * Restores the stored session, if the service still accepts it; a refused one is erased. A code
+   * exchange under way goes first: the restore waits for it and is not needed once it signed in.
+   */
   async resume(): Promise<void> {
+    while (this.#exchange !== null) {
+      await this.#exchange.then(ignore, ignore);
+      if (this.#accessToken !== null) return;
+    }
     const epoch = this.#epoch;
     try {
       await this.#rotate(epoch);
@@ -125,16 +135,30 @@ export class MemberApi {
     await this.#json('POST', '/login/start', null, JSON.stringify({ email: email.trim() }));
   }
 
-  /** Exchanges a sign-in or invitation code for a session; does nothing while a session is held or restored. */
-  async completeCode(code: string, activate: boolean): Promise<void> {
-    if (this.#accessToken !== null || this.#refreshing !== null) return;
+  /**
+   * Exchanges a sign-in or invitation code for a session; does nothing while a session is held.
+   * The member's own sign-in overtakes a restore still under way, whose late tokens are then
+   * never installed: the session shown is always the one whose tokens are held.
+   */
+  completeCode(code: string, activate: boolean): Promise<void> {
+    if (this.#accessToken !== null) return Promise.resolve();
     this.#epoch += 1;
-    const epoch = this.#epoch;
+    this.#refreshing = null;
+    const flight = this.#exchangeCode(code.trim(), activate, this.#epoch);
+    this.#exchange = flight;
+    const settle = () => {
+      if (this.#exchange === flight) this.#exchange = null;
+    };
+    flight.then(settle, settle);
+    return flight;
+  }
+
+  async #exchangeCode(code: string, activate: boolean, epoch: number): Promise<void> {
     const answer = await this.#json(
       'POST',
       activate ? '/activate' : '/login/complete',
       null,
-      JSON.stringify({ code: code.trim() }),
+      JSON.stringify({ code }),
     );
     await this.#install(answer, epoch);
   }

@@ -21,11 +21,23 @@ const installMarkerName = 'member-installed';
 async function forgetEarlierInstallation(key: string): Promise<void> {
   const marker = new File(Paths.document, installMarkerName);
   if (marker.exists) return;
-  await SecureStore.deleteItemAsync(key, options);
   try {
     marker.write('');
   } catch {
-    // Without the marker the next start erases once more: a new sign-in, never a stale session.
+    // A start that cannot leave its marker cannot tell a reinstall from a later start. Erasing
+    // then would end the member's session at every start; the next start tries again.
+    return;
+  }
+  try {
+    await SecureStore.deleteItemAsync(key, options);
+  } catch (error) {
+    // The erase is still owed: without the marker the retry, or the next start, does it.
+    try {
+      marker.delete();
+    } catch {
+      // Nothing more can be done here; the erase's own failure is what the caller hears.
+    }
+    throw error;
   }
 }
 

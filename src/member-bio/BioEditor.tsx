@@ -41,7 +41,8 @@ function readHistory(topic: JsonObject | null): JsonObject[] | null {
 /**
  * The page for writing a new topic (`topic` null) or changing one. `bio` is the bio as the
  * member saw it; a save is based on its revision until a conflict brings a newer one.
- * `onSaved` closes the page after a confirmed save; `now` is the device clock.
+ * `onSaved` closes the page after a confirmed save, and is called also when the page was left
+ * while the save was under way; `now` is the device clock.
  */
 export function BioEditor({
   api,
@@ -118,7 +119,7 @@ export function BioEditor({
           ? await api.write('POST', '/bio/topics', body)
           : await api.write('PATCH', `/bio/topics/${segment(field(topic, 'id'))}`, body);
       bioRevision(reply);
-      if (mounted.current) onSaved();
+      onSaved();
     } catch (error) {
       if (!mounted.current) return;
       setMessage(problemText(error));

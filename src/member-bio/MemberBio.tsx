@@ -97,7 +97,15 @@ export function MemberBio({ api }: { api: MemberApi }) {
     const saved = await pages.push<boolean>({
       title: topic === null ? 'Neues Thema' : 'Thema bearbeiten',
       render: (close) => (
-        <BioEditor api={api} bio={bio} topic={topic} onSaved={() => close(true)} />
+        <BioEditor
+          api={api}
+          bio={bio}
+          topic={topic}
+          onSaved={() => {
+            // Saved after the member went back: not the page's result, but the bio must show it.
+            if (!close(true) && mounted.current) void reload();
+          }}
+        />
       ),
     });
     if (saved === true && mounted.current) await reload();

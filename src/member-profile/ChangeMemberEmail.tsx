@@ -12,7 +12,10 @@ import { useLatestState } from '../hooks/useLatestState';
 
 interface Props {
   api: MemberApi;
-  /** Called once with the confirmed address (possibly empty); the caller closes the page. */
+  /**
+   * Called once with the confirmed address (possibly empty), also when the page was left while
+   * the confirmation was under way; the caller closes the page.
+   */
   onConfirmed: (email: string) => void;
 }
 
@@ -45,7 +48,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       if (codeSent) {
         const answer = await api.write('POST', '/profile/email/confirm', { code: text });
         const member = jsonObject(answer.member);
-        if (mounted.current) onConfirmed(field(member, 'email'));
+        onConfirmed(field(member, 'email'));
       } else {
         const answer = await api.write('POST', '/profile/email/start', { email: text });
         if (answer.accepted !== true) throw unusableAnswer;

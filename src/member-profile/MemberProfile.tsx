@@ -79,9 +79,23 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
   }
 
   async function email(reload: () => Promise<void>) {
+    // A change confirmed after the member went back no longer counts as the page's result, but
+    // the tab must not go on showing the old address: it reloads, without a notice.
+    const confirmedLate = () => {
+      if (!mounted.current) return;
+      onChanged();
+      void reload();
+    };
     const confirmed = await pages.push<string>({
       title: 'E-Mail-Adresse ändern',
-      render: (close) => <ChangeMemberEmail api={api} onConfirmed={close} />,
+      render: (close) => (
+        <ChangeMemberEmail
+          api={api}
+          onConfirmed={(address) => {
+            if (!close(address)) confirmedLate();
+          }}
+        />
+      ),
     });
     if (confirmed === undefined || !mounted.current) return;
     setMessage('E-Mail-Adresse bestätigt.');

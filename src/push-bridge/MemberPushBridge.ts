@@ -19,6 +19,20 @@ export const pushNotAllowed = new MemberProblem(
   false,
 );
 
+/**
+ * How long removing the device waits for each answer of the native push code. Native code that
+ * never answers must not hold a sign-out: past this, the removal counts as failed.
+ */
+export const nativeAnswerLimitMs = 5_000;
+
+/** The native push code gave no answer within the limit. */
+export class NativeAnswerMissing extends Error {
+  constructor(method: string) {
+    super(`The native push code did not answer "${method}" in time.`);
+    this.name = 'NativeAnswerMissing';
+  }
+}
+
 interface Registration {
   platform: 'ios' | 'android';
   token: string;
@@ -75,9 +89,15 @@ export interface MemberPushTargets {
  */
 export class MemberPushBridge {
   readonly #channels: PushChannels;
+  readonly #answerLimitMs: number;
 
-  constructor(channels: PushChannels = platformPushChannels()) {
+  /** `answerLimitMs` is for tests; the app waits `nativeAnswerLimitMs`. */
+  constructor(
+    channels: PushChannels = platformPushChannels(),
+    answerLimitMs = nativeAnswerLimitMs,
+  ) {
     this.#channels = channels;
+    this.#answerLimitMs = answerLimitMs;
   }
 
   /** Registers this device for notifications at the member service. */
@@ -100,8 +120,8 @@ export class MemberPushBridge {
   async disable(api: MemberApi): Promise<void> {
     let id: unknown;
     try {
-      id = await this.#channels.invoke('deviceId');
-      await this.#channels.invoke('unregister');
+      id = await this.#answered('deviceId');
+      await this.#answered('unregister');
     } catch (error) {
       if (error instanceof MissingPluginError) return;
       throw error;
@@ -109,6 +129,22 @@ export class MemberPushBridge {
     if (id === undefined || id === null) return;
     if (typeof id !== 'string') throw new TypeError('The native device identifier is not a text.');
     await api.write('DELETE', devicePath(id));
+  }
+
+  /**
+   * A native call that must end within the limit. Registering has none: it may wait for the
+   * member to answer the system's permission prompt.
+   */
+  async #answered(method: 'deviceId' | 'unregister'): Promise<unknown> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new NativeAnswerMissing(method)), this.#answerLimitMs);
+    });
+    try {
+      return await Promise.race([this.#channels.invoke(method), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Tapped notifications: each read is a new stream, and each `subscribe` a new subscription. */

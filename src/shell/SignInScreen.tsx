@@ -137,7 +137,9 @@ export function SignInScreen({
           {resumeFailed && (
             <View style={styles.resume}>
               <Text>Die gespeicherte Anmeldung konnte gerade nicht geprüft werden.</Text>
-              <Button mode="outlined" onPress={onRetry} style={styles.resumeButton}>
+              {/* A restore started while a code is being exchanged could install another
+                  member's session beside the one the member is signing in to. */}
+              <Button mode="outlined" onPress={onRetry} disabled={busy} style={styles.resumeButton}>
                 Verbindung erneut prüfen
               </Button>
             </View>

@@ -24,15 +24,19 @@ import { Appbar } from 'react-native-paper';
 
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
 
-/** A page pushed above the home; `close` pops it and hands its value to the caller. */
+/**
+ * A page pushed above the home; `close` pops it and hands its value to the caller. It returns
+ * false when the page had already been left, so that the value reached nobody: a write confirmed
+ * then is the caller's to reflect by other means.
+ */
 export interface MemberPage<T> {
   title: string;
-  render: (close: (value: T) => void) => ReactElement;
+  render: (close: (value: T) => boolean) => ReactElement;
 }
 
 interface PageEntry {
   title: string;
-  render: (close: (value: unknown) => void) => ReactElement;
+  render: (close: (value: unknown) => boolean) => ReactElement;
   settle: (value: unknown) => void;
   settled: boolean;
 }
@@ -117,7 +121,9 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
 
   const close = useCallback(
     (value: unknown) => {
-      if (registry?.settle(id, value)) navigation.goBack();
+      if (!registry?.settle(id, value)) return false;
+      navigation.goBack();
+      return true;
     },
     [registry, id, navigation],
   );

@@ -33,6 +33,9 @@ jest.mock('expo-file-system', () => ({
       if (mockFailures.marker) throw mockFailures.marker;
       mockDocuments.add(this.name);
     }
+    delete() {
+      mockDocuments.delete(this.name);
+    }
   },
 }));
 
@@ -83,9 +86,23 @@ describe('the native refresh vault', () => {
     expect(await vault.read()).toBeNull();
   });
 
-  test('without a marker the next start erases again rather than keep a stale session', async () => {
+  test('a start that cannot leave its marker keeps the session, and one that can erases it once', async () => {
     mockFailures.marker = new Error('disk full');
     await start().put('refresh-3');
+    expect(await start().read()).toBe('refresh-3');
+    expect(await start().read()).toBe('refresh-3');
+
+    delete mockFailures.marker;
+    expect(await start().read()).toBeNull();
+    await start().put('refresh-4');
+    expect(await start().read()).toBe('refresh-4');
+  });
+
+  test('a failed erase leaves no marker, so the next start still erases', async () => {
+    mockKeychain.set(key, 'left-by-earlier-installation');
+    mockFailures.erase = new Error('mockKeychain locked');
+    await expect(start().read()).rejects.toBe(mockFailures.erase);
+    delete mockFailures.erase;
     expect(await start().read()).toBeNull();
   });
 });

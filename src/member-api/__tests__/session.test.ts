@@ -191,6 +191,78 @@ describe('restoring', () => {
   });
 });
 
+describe('a restore and a code exchange at the same time', () => {
+  /** The session the client ends with must be one member's: the held token, the stored one, no mix. */
+  async function expectSession(c: Client, access: string, refresh: string) {
+    server.on('GET', '/home', reply(200, { ok: true }));
+    await c.api.get('/home');
+    expect(bearer(server.requests.at(-1)!)).toBe(`Bearer ${access}`);
+    expect(await c.vault.read()).toBe(refresh);
+    expect(c.flips).toEqual([true]);
+  }
+
+  test.each(['the restore', 'the code exchange'])(
+    'a code sent during a restore wins, whichever answer comes first (%s)',
+    async (first) => {
+      const c = await client('r-stored');
+      const restoreAnswer = held(tokens('a-stored', 'r-stored-2'));
+      const codeAnswer = held(tokens('a-code', 'r-code'));
+      server.on('POST', '/session/refresh', restoreAnswer.script);
+      server.on('POST', '/activate', codeAnswer.script);
+
+      const restoring = c.api.resume();
+      await restoreAnswer.arrived;
+      const exchanging = c.api.completeCode('INVITE', true);
+      await codeAnswer.arrived;
+      const [earlier, later] =
+        first === 'the restore' ? [restoreAnswer, codeAnswer] : [codeAnswer, restoreAnswer];
+      earlier.open();
+      await (first === 'the restore' ? restoring : exchanging);
+      later.open();
+
+      await expect(restoring).resolves.toBeUndefined();
+      await expect(exchanging).resolves.toBeUndefined();
+      await expectSession(c, 'a-code', 'r-code');
+    },
+  );
+
+  test('a restore asked for during a code exchange waits, and is not needed once it signed in', async () => {
+    const c = await client('r-stored');
+    const codeAnswer = held(tokens('a-code', 'r-code'));
+    server.on('POST', '/activate', codeAnswer.script);
+    server.on('POST', '/session/refresh', tokens('a-stored', 'r-stored-2'));
+
+    const exchanging = c.api.completeCode('INVITE', true);
+    await codeAnswer.arrived;
+    const restoring = c.api.resume();
+    codeAnswer.open();
+
+    await expect(exchanging).resolves.toBeUndefined();
+    await expect(restoring).resolves.toBeUndefined();
+    expect(paths()).toEqual(['POST /activate']);
+    await expectSession(c, 'a-code', 'r-code');
+  });
+
+  test('a restore asked for during a refused code exchange runs after it', async () => {
+    const c = await client('r-stored');
+    const codeAnswer = held(reply(401, {}));
+    server.on('POST', '/activate', codeAnswer.script);
+    server.on('POST', '/session/refresh', tokens('a-stored', 'r-stored-2'));
+
+    const exchanging = c.api.completeCode('INVITE', true);
+    await codeAnswer.arrived;
+    const restoring = c.api.resume();
+    await Promise.resolve();
+    expect(paths()).toEqual(['POST /activate']);
+    codeAnswer.open();
+
+    await expect(exchanging).rejects.toMatchObject({ statusCode: 401 });
+    await expect(restoring).resolves.toBeUndefined();
+    expect(paths()).toEqual(['POST /activate', 'POST /session/refresh']);
+    await expectSession(c, 'a-stored', 'r-stored-2');
+  });
+});
+
 describe('authorised calls', () => {
   test('a call without a session sends nothing', async () => {
     const c = await client();

@@ -122,13 +122,18 @@ test('a failed erase is reported after the session is already gone and the logou
   expect(service.requests.map((r) => r.path)).toEqual(['/login/complete', '/logout']);
 });
 
-test('a code exchange while a restore runs does nothing', async () => {
-  const { storage, service, api } = setUp();
+test('a code exchange while the restore reads the vault overtakes it: the stored token is not sent', async () => {
+  const { storage, service, api, flips } = setUp();
   storage.items.set('member.refresh.v1.member.test.443', 'r0');
+  service.on('POST', '/login/complete', {
+    json: { access_token: 'a-code', refresh_token: 'r-code' },
+  });
 
   const restoring = api.resume();
   await api.completeCode('123456', false);
   await restoring;
 
-  expect(service.requests.map((r) => r.path)).toEqual(['/session/refresh']);
+  expect(service.requests.map((r) => r.path)).toEqual(['/login/complete']);
+  expect(storage.items.get('member.refresh.v1.member.test.443')).toBe('r-code');
+  expect(flips).toEqual([true]);
 });

@@ -237,16 +237,24 @@ describe('BioEditor save', () => {
     expect(writes(service)).toHaveLength(1);
   });
 
-  test('leaving the page while a save is under way drops its result', async () => {
-    const answer = deferred<FakeReply>();
-    const { onSaved, view } = await openEditor(topic, (s) =>
-      s.on('PATCH', '/bio/topics/topic-1', () => answer.promise),
-    );
-    fireEvent.press(saveButton());
-    view.unmount();
-    await act(async () => answer.resolve({ json: { revision: 8 } }));
-    expect(onSaved).not.toHaveBeenCalled();
-  });
+  test.each<[string, FakeReply, number]>([
+    ['confirmed', { json: { revision: 8 } }, 1],
+    ['refused as stale', { status: 409, json: {} }, 0],
+    ['unanswered', { status: 503, json: {} }, 0],
+  ])(
+    'a save %s after the page was left reaches the caller only when confirmed',
+    async (_case, reply, calls) => {
+      const answer = deferred<FakeReply>();
+      const { service, onSaved, view } = await openEditor(topic, (s) =>
+        s.on('PATCH', '/bio/topics/topic-1', () => answer.promise),
+      );
+      fireEvent.press(saveButton());
+      view.unmount();
+      await act(async () => answer.resolve(reply));
+      expect(onSaved).toHaveBeenCalledTimes(calls);
+      expect(service.requests.map((r) => r.method)).toEqual(['PATCH']);
+    },
+  );
 });
 
 describe('BioEditor conflict', () => {

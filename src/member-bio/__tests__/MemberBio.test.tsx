@@ -320,21 +320,35 @@ describe('MemberBio pages', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
-  test('going back while the editor saves neither reloads nor fails', async () => {
-    const answer = deferred<FakeReply>();
-    const { service } = await openBio(bio(3, {}, topics), (s) =>
-      s.on('PATCH', '/bio/topics/a', () => answer.promise),
-    );
-    fireEvent.press(screen.getByText('Rücken stärken'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Thema speichern' }));
-    await act(async () =>
-      fireEvent.press(screen.getByText('Zurück', { includeHiddenElements: true })),
-    );
-    await act(async () => answer.resolve({ json: { revision: 4 } }));
-    expect(screen.queryByText('Thema speichern')).toBeNull();
-    expect(loads(service)).toBe(1);
-    expect(button('Thema hinzufügen')).toBeEnabled();
-  });
+  test.each<[string, FakeReply, number, string]>([
+    ['confirmed', { json: { revision: 4 } }, 2, 'Rücken gestärkt'],
+    ['refused as stale', { status: 409, json: {} }, 1, 'Rücken stärken'],
+    ['unanswered', { status: 503, json: {} }, 1, 'Rücken stärken'],
+  ])(
+    'a save %s after going back reloads the bio only when confirmed',
+    async (_case, reply, bioLoads, shownTitle) => {
+      const answer = deferred<FakeReply>();
+      const { service } = await openBio(bio(3, {}, topics), (s) =>
+        s.on('PATCH', '/bio/topics/a', () => answer.promise),
+      );
+      fireEvent.press(screen.getByText('Rücken stärken'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Thema speichern' }));
+      await act(async () =>
+        fireEvent.press(screen.getByText('Zurück', { includeHiddenElements: true })),
+      );
+      service.on('GET', '/bio', {
+        json: bio(4, {}, [{ ...topics[0], title: 'Rücken gestärkt' }, topics[1]]),
+      });
+      await act(async () => answer.resolve(reply));
+      // The reload and the list's deferred cell update settle inside act.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+      expect(screen.getByText(shownTitle)).toBeTruthy();
+      expect(screen.queryByText('Thema speichern')).toBeNull();
+      expect(loads(service)).toBe(bioLoads);
+      expect(button('Thema hinzufügen')).toBeEnabled();
+    },
+  );
 
   test('"Bio exportieren" opens the export', async () => {
     await openBio(bio(3), (s) => s.on('GET', '/bio/export', { json: { topics: [] } }));

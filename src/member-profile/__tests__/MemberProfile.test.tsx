@@ -180,6 +180,41 @@ describe('pages', () => {
     expect(profileLoads(service)).toBe(1);
   });
 
+  test.each<[string, FakeReply, number, string]>([
+    ['confirmed', { json: { member: { email: 'neu@example.test' } } }, 2, 'neu@example.test'],
+    ['refused', { status: 422, json: {} }, 1, 'erika@example.test'],
+    ['unanswered', { status: 503, json: {} }, 1, 'erika@example.test'],
+  ])(
+    'an e-mail change %s after going back reloads the tab only when confirmed, without a notice',
+    async (_case, reply, loads, address) => {
+      const answer = deferred<FakeReply>();
+      const { service, onChanged } = await openProfile({
+        routes: (s) =>
+          s
+            .on('POST', '/profile/email/start', { json: { accepted: true } })
+            .on('POST', '/profile/email/confirm', () => answer.promise),
+      });
+      await press(card);
+      await shown(() => screen.queryByTestId('change-member-email'));
+      await type('Neue E-Mail-Adresse', 'neu@example.test');
+      await press('Code anfordern');
+      await type('Bestätigungscode', '123456');
+      await press('Adresse bestätigen');
+      await step(() =>
+        fireEvent.press(screen.getByText('Zurück', { includeHiddenElements: true })),
+      );
+      service.on('GET', '/profile', { json: { member: { ...erika, email: 'neu@example.test' } } });
+
+      await step(() => answer.resolve(reply));
+
+      expect(await shown(() => screen.queryByText(address))).toBeOnTheScreen();
+      expect(screen.queryByTestId('change-member-email')).toBeNull();
+      expect(screen.queryByText('E-Mail-Adresse bestätigt.')).toBeNull();
+      expect(profileLoads(service)).toBe(loads);
+      expect(onChanged).toHaveBeenCalledTimes(loads - 1);
+    },
+  );
+
   test('the bio card opens the bio, also during a save', async () => {
     const saved = deferred<FakeReply>();
     const { service } = await openProfile({

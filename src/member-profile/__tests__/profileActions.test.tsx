@@ -7,7 +7,7 @@ import {
 } from '../../push-bridge/channelContract';
 import { deferred, type FakeReply, type FakeService } from '../../../test/fakeService';
 import { FakeChannels } from '../../../test/fakeChannels';
-import { button, openProfile, press, step, writes } from './profileScreen';
+import { button, openProfile, press, shown, step, writes } from './profileScreen';
 
 const notSetUp = 'Benachrichtigungen sind für diese App-Version noch nicht eingerichtet.';
 const notAllowed = 'Bitte erlaube Benachrichtigungen in den Geräteeinstellungen.';
@@ -157,6 +157,23 @@ describe('signing out', () => {
 
     expect(channels.calls).toEqual(['deviceId', 'unregister']);
     expect(api.signedIn).toBe(false);
+  });
+
+  test('ends the session also when the native push code never answers', async () => {
+    const silent = () => new Promise<never>(() => undefined);
+    const channels = new FakeChannels().answer('deviceId', silent);
+    const { service, api } = await openProfile({
+      channels,
+      nativeAnswerLimitMs: 50,
+      routes: (s) => s.on('POST', '/logout', { json: {} }),
+    });
+
+    await press('Abmelden');
+    await press('Abmelden');
+    await shown(() => (api.signedIn ? null : true));
+
+    expect(sent(service)).toEqual(['POST /logout']);
+    expect(screen.queryByText(generic)).toBeNull();
   });
 
   test('cancelling the dialog changes nothing', async () => {

@@ -21,6 +21,8 @@ export async function openProfile(
     member?: JsonObject;
     routes?: (service: FakeService) => void;
     channels?: FakeChannels;
+    /** How long the push bridge waits for the native code; the app's own limit when left out. */
+    nativeAnswerLimitMs?: number;
   } = {},
 ): Promise<{
   service: FakeService;
@@ -36,7 +38,11 @@ export async function openProfile(
   const onChanged = jest.fn();
   renderScreen(
     <>
-      <MemberProfile api={api} pushBridge={new MemberPushBridge(channels)} onChanged={onChanged} />
+      <MemberProfile
+        api={api}
+        pushBridge={new MemberPushBridge(channels, options.nativeAnswerLimitMs)}
+        onChanged={onChanged}
+      />
       <BackButton />
     </>,
   );

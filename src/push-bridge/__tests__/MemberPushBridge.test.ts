@@ -4,6 +4,8 @@ import {
   MemberPushArea,
   MemberPushBridge,
   MemberPushTarget,
+  NativeAnswerMissing,
+  nativeAnswerLimitMs,
   pushNotAllowed,
   pushNotSetUp,
 } from '../MemberPushBridge';
@@ -160,6 +162,26 @@ describe('disable', () => {
       },
     });
     await expect(new MemberPushBridge(native.channels).disable(api)).rejects.toBe(refusal);
+  });
+
+  test.each<[string, Partial<Record<Method, () => unknown>>]>([
+    ['"deviceId"', { deviceId: () => new Promise(() => undefined) }],
+    [
+      '"unregister"',
+      { deviceId: () => 'device-1', unregister: () => new Promise(() => undefined) },
+    ],
+  ])('native code that never answers %s fails the removal after the limit', async (_, answers) => {
+    jest.useFakeTimers();
+    try {
+      const { service, api } = await signedIn();
+      const disabling = new MemberPushBridge(fakeChannels(answers).channels).disable(api);
+      const outcome = expect(disabling).rejects.toBeInstanceOf(NativeAnswerMissing);
+      await jest.advanceTimersByTimeAsync(nativeAnswerLimitMs);
+      await outcome;
+      expect(service.requests).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

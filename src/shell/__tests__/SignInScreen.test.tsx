@@ -232,3 +232,20 @@ test('the restore failure and its retry stay in every mode', () => {
   expect(screen.getByText(notice)).toBeTruthy();
   expect(onRetry).toHaveBeenCalledTimes(2);
 });
+
+test('the retry waits while a code is being exchanged, and is offered again after it', async () => {
+  const { service, onRetry } = showSignIn({ link: activationLink, resumeFailed: true });
+  const answer = deferred<FakeReply>();
+  service.on('POST', '/activate', () => answer.promise);
+  fireEvent.press(screen.getByText('Zugang aktivieren'));
+  await screen.findByText('Bitte warten …');
+
+  const retry = screen.getByRole('button', { name: 'Verbindung erneut prüfen' });
+  expect(retry).toBeDisabled();
+  fireEvent.press(retry);
+  expect(onRetry).not.toHaveBeenCalled();
+
+  await act(async () => answer.resolve({ status: 503, json: {} }));
+  fireEvent.press(screen.getByRole('button', { name: 'Verbindung erneut prüfen' }));
+  expect(onRetry).toHaveBeenCalledTimes(1);
+});
