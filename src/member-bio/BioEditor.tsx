@@ -15,7 +15,7 @@ import { displayTime } from '../ui/displayTime';
 import { Field } from '../ui/Field';
 import { unreadableText } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { problemText } from '../ui/problemText';
+import { problemText } from '../hooks/problemText';
 import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';

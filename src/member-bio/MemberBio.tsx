@@ -11,7 +11,7 @@ import {
 } from '../member-api';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { problemText } from '../ui/problemText';
+import { problemText } from '../hooks/problemText';
 import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';

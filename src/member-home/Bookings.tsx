@@ -19,7 +19,7 @@ import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { confirmedStatus, loadAppointments } from './appointments';
 import { displayTime } from '../ui/displayTime';
-import { problemText } from '../ui/problemText';
+import { problemText } from '../hooks/problemText';
 import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
 import { useLatestState } from '../hooks/useLatestState';
 import { useMounted } from '../hooks/useMounted';

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { MemberApi } from '../member-api';
 import { PdfViewer } from './pdf/PdfViewer';
-import { problemText } from '../ui/problemText';
+import { problemText } from '../hooks/problemText';
 import { useMounted } from '../hooks/useMounted';
 import { Spinner } from '../ui/Spinner';
 

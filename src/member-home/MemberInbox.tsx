@@ -21,7 +21,7 @@ import { Notice } from '../ui/Notice';
 import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { displayTime } from '../ui/displayTime';
-import { problemText } from '../ui/problemText';
+import { problemText } from '../hooks/problemText';
 import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
 import { useLatestState } from '../hooks/useLatestState';
 import { useMounted } from '../hooks/useMounted';

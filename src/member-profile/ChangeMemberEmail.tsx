@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Notice } from '../ui/Notice';
-import { problemText } from '../ui/problemText';
+import { problemText } from '../hooks/problemText';
 import { useMounted } from '../hooks/useMounted';
 import { Field } from '../ui/Field';
 import { field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';

@@ -7,7 +7,7 @@ import { CardRow } from '../ui/CardRow';
 import { Field } from '../ui/Field';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { problemText } from '../ui/problemText';
+import { problemText } from '../hooks/problemText';
 import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';

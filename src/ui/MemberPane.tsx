@@ -10,7 +10,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { MemberProblem, type JsonObject } from '../member-api';
 import { Notice } from './Notice';
-import { problemText } from './problemText';
+import { problemText } from '../hooks/problemText';
 import { useTitleRefresh } from './titleRefresh';
 import { commitNow } from './commitNow';
 import { Spinner } from './Spinner';
