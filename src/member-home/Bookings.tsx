@@ -1,9 +1,8 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
-  MemberProblem,
   MemberWrite,
   field,
   jsonList,
@@ -19,9 +18,9 @@ import { rowKey } from '../ui/rowKey';
 import { SectionTitle } from '../ui/SectionTitle';
 import { confirmedStatus, loadAppointments } from './appointments';
 import { displayTime } from '../ui/displayTime';
-import { problemText } from '../hooks/problemText';
 import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
-import { useLatestState } from '../hooks/useLatestState';
+import { problemText } from '../hooks/problemText';
+import { usePreparedWrite } from '../hooks/usePreparedWrite';
 import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
@@ -43,13 +42,12 @@ export function Bookings({
 }): ReactElement {
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const [pending, setPending, latestPending] = useLatestState<MemberWrite | null>(null);
-  const [busy, setBusy, latestBusy] = useLatestState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { pending, busy, message, setMessage, pendingNow, busyNow, submit } = usePreparedWrite(api);
   const blocked = busy || pending !== null;
+  const idle = () => !busyNow() && pendingNow() === null;
 
   async function confirm(item: JsonObject, cancellation: boolean, reload: Reload) {
-    if (latestBusy.current || latestPending.current !== null) return;
+    if (!idle()) return;
     const id = field(item, 'id');
     const yes = await dialogs.confirm({
       title: cancellation ? 'Termin absagen?' : 'Termin buchen?',
@@ -57,7 +55,7 @@ export function Bookings({
       no: 'Zurück',
       yes: cancellation ? 'Termin absagen' : 'Verbindlich buchen',
     });
-    if (!yes || !mounted.current || latestBusy.current || latestPending.current !== null) return;
+    if (!yes || !mounted.current || !idle()) return;
     let write: MemberWrite;
     try {
       write = cancellation
@@ -67,28 +65,21 @@ export function Bookings({
       setMessage(problemText(error));
       return;
     }
-    setPending(write);
-    await submit(reload);
+    await send(write, reload);
   }
 
-  async function submit(reload: Reload) {
-    const write = latestPending.current;
-    if (latestBusy.current || write === null) return;
-    setBusy(true);
-    setMessage(null);
-    try {
-      const status = confirmedStatus(await api.submit(write));
-      if (!mounted.current) return;
-      setPending(null);
-      setMessage(status === 'cancelled' ? 'Termin abgesagt.' : 'Termin gebucht.');
-      await refreshAfterReceipt(onChanged, reload);
-    } catch (error) {
-      if (!mounted.current) return;
-      setMessage(problemText(error));
-      if (error instanceof MemberProblem && !error.retryable) setPending(null);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  function send(write: MemberWrite, reload: Reload) {
+    return submit(
+      write,
+      (answer) =>
+        confirmedStatus(answer) === 'cancelled' ? 'Termin abgesagt.' : 'Termin gebucht.',
+      () => refreshAfterReceipt(onChanged, reload),
+    );
+  }
+
+  function resend(reload: Reload) {
+    const write = pendingNow();
+    if (write !== null) void send(write, reload);
   }
 
   function build(data: JsonObject, reload: Reload): ReactElement[] {
@@ -100,7 +91,7 @@ export function Bookings({
         ? []
         : [
             <View key="resend" style={styles.start}>
-              <Button mode="contained-tonal" disabled={busy} onPress={() => void submit(reload)}>
+              <Button mode="contained-tonal" disabled={busy} onPress={() => resend(reload)}>
                 Diesen Vorgang erneut prüfen
               </Button>
             </View>,

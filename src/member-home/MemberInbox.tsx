@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
-  MemberProblem,
   MemberWrite,
   field,
   jsonList,
@@ -23,7 +22,7 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { displayTime } from '../ui/displayTime';
 import { problemText } from '../hooks/problemText';
 import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
-import { useLatestState } from '../hooks/useLatestState';
+import { usePreparedWrite } from '../hooks/usePreparedWrite';
 import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
@@ -74,38 +73,29 @@ export function MemberInbox({
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [threadId, setThreadId] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [pending, setPending, latestPending] = useLatestState<MemberWrite | null>(null);
-  const [busy, setBusy, latestBusy] = useLatestState(false);
+  const { pending, busy, message, setMessage, pendingNow, busyNow, submit } = usePreparedWrite(api);
 
   async function send(reload: Reload) {
     const typed = text.trim();
-    if (latestBusy.current) return;
-    if (latestPending.current === null && typed === '') return;
+    if (busyNow()) return;
+    if (pendingNow() === null && typed === '') return;
     const write =
-      latestPending.current ??
+      pendingNow() ??
       new MemberWrite(
         '/messages',
         threadId === null ? { text: typed } : { text: typed, thread_id: threadId },
       );
-    setPending(write);
-    setBusy(true);
-    setMessage(null);
-    try {
-      const answer = await api.submit(write);
-      if (field(jsonObject(answer.message), 'id') === '') throw unusableAnswer;
-      if (!mounted.current) return;
-      setPending(null);
-      setText('');
-      setMessage('Nachricht gesendet.');
-      await refreshAfterReceipt(onChanged, reload);
-    } catch (error) {
-      if (!mounted.current) return;
-      setMessage(problemText(error));
-      if (error instanceof MemberProblem && !error.retryable) setPending(null);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await submit(
+      write,
+      (answer) => {
+        if (field(jsonObject(answer.message), 'id') === '') throw unusableAnswer;
+        return 'Nachricht gesendet.';
+      },
+      () => {
+        setText('');
+        return refreshAfterReceipt(onChanged, reload);
+      },
+    );
   }
 
   async function open(item: JsonObject, reload: Reload) {
@@ -116,10 +106,10 @@ export function MemberInbox({
       text: field(item, 'text'),
       scrollable: true,
       no: 'Schließen',
-      yes: studio && latestPending.current === null ? 'Antworten' : undefined,
+      yes: studio && pendingNow() === null ? 'Antworten' : undefined,
     });
     if (!mounted.current) return;
-    if (reply && latestPending.current === null) {
+    if (reply && pendingNow() === null) {
       const thread = field(item, 'thread_id');
       setThreadId(thread === '' ? null : thread);
     }

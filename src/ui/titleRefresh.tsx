@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { IconButton } from 'react-native-paper';
 
 import { titleRefreshOffered } from './titleRefreshOffered';
+import { useBusy } from '../hooks/useBusy';
 import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
@@ -43,13 +44,15 @@ export function TitleRefreshScope({
 
 /** The title bar's refresh action; runs one reload at a time. */
 export function RefreshAction({ reload, color }: { reload: Reload; color?: string }) {
-  const [busy, setBusy] = useState(false);
+  const { busy, begin, end } = useBusy();
   const mounted = useMounted();
   async function refresh() {
-    if (busy) return;
-    setBusy(true);
-    await reload();
-    if (mounted.current) setBusy(false);
+    if (!begin()) return;
+    try {
+      await reload();
+    } finally {
+      if (mounted.current) end();
+    }
   }
   return (
     <IconButton
