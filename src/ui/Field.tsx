@@ -158,7 +158,8 @@ export function Field({
     <View style={style}>
       {frame}
       <Text
-        accessibilityLabel={`${label}: ${length} von ${maxLength} Zeichen`}
+        // Read right after the field; the field's label names the input alone.
+        accessibilityLabel={`${length} von ${maxLength} Zeichen`}
         style={[fonts.bodySmall, styles.counter, { color: colors.onSurfaceVariant }]}
       >
         {`${length}/${maxLength}`}

@@ -34,6 +34,14 @@ describe('Field', () => {
     expect(drawnLabel()).toBeTruthy();
   });
 
+  it('counts the typed characters when counted, and its label still names the input alone', () => {
+    renderScreen(<Controlled testID="field" label="Nachricht" maxLength={40} counted />);
+    fireEvent.changeText(screen.getByTestId('field'), 'Hallo');
+    expect(screen.getByText('5/40')).toBeTruthy();
+    expect(screen.getByLabelText('5 von 40 Zeichen')).toBeTruthy();
+    expect(screen.getAllByLabelText(/Nachricht/)).toEqual([screen.getByTestId('field')]);
+  });
+
   it('lifts its label onto the outline while focused or filled, and lowers it when emptied', () => {
     renderScreen(<Controlled testID="field" label="E-Mail-Adresse" />);
     const input = screen.getByTestId('field');
