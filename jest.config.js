@@ -1,6 +1,6 @@
 // Two projects, chosen by folder so that every `*.test.ts(x)` runs in one of them: plain Node for
-// the client, the local service, the scripts and the test helpers; jest-expo for everything else
-// under src (screens, widgets, hooks, theme, push bridge). The client's tests of its device files
+// the client, the local service, the scripts, the conformance check and the test helpers;
+// jest-expo for everything else under src (screens, widgets, hooks, theme, push bridge). The client's tests of its device files
 // (`*.native.test.ts`) need the device preset's module mocks and run with the screens.
 const deviceTestOfClient = '<rootDir>/src/member-api/.*\\.native\\.test\\.tsx?$';
 
@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/src/member-api/**/*.test.ts?(x)',
         '<rootDir>/dev-service/**/*.test.ts?(x)',
         '<rootDir>/scripts/**/*.test.ts?(x)',
+        '<rootDir>/conformance/**/*.test.ts?(x)',
         '<rootDir>/test/**/*.test.ts?(x)',
       ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dev-service/data/', deviceTestOfClient],

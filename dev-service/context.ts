@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { FaultKind } from './faults';
 import type { Mailbox } from './mailbox';
 
 /** Settings of one running service, fixed at start. */
@@ -25,6 +26,15 @@ export interface ApiContext {
   /** Set for calls that need a session. */
   memberId: string;
   sessionId: string;
+  /** The fault switch that applies to this request in test mode, if any. */
+  fault?: FaultKind | null;
+  /** The address the request came from, for the limits per client. */
+  client: string;
+  /**
+   * Queues a step to run once the answer is out, in its own transaction: work whose cost or
+   * failure must not show in the answer (a mail that only some addresses get).
+   */
+  afterAnswer(step: () => void): void;
 }
 
 /** A handler's answer: a JSON object, or raw bytes of a given type. */

@@ -19,11 +19,13 @@ CREATE TABLE IF NOT EXISTS sign_in_codes (
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS sign_in_requests (
-  email TEXT NOT NULL,
-  at INTEGER NOT NULL
+DROP TABLE IF EXISTS sign_in_requests;
+CREATE TABLE IF NOT EXISTS request_marks (
+  bucket TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS sign_in_requests_email ON sign_in_requests (email, at);
+CREATE INDEX IF NOT EXISTS request_marks_bucket ON request_marks (bucket, expires_at);
+CREATE INDEX IF NOT EXISTS request_marks_expiry ON request_marks (expires_at);
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -140,6 +142,7 @@ CREATE TABLE IF NOT EXISTS idempotent_writes (
   fingerprint TEXT NOT NULL,
   status INTEGER NOT NULL,
   answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (member_id, key)
 );
 CREATE TABLE IF NOT EXISTS mail (
@@ -176,7 +179,7 @@ const tablesToEmpty = [
   'refresh_tokens',
   'sessions',
   'sign_in_codes',
-  'sign_in_requests',
+  'request_marks',
   'mail',
   'members',
   'studio',
@@ -189,6 +192,13 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  // A file from before stored answers expired: its answers count as written at time 0, so the
+  // first prune removes them.
+  const columns = db.pragma('table_info(idempotent_writes)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'created_at')) {
+    db.exec('ALTER TABLE idempotent_writes ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS idempotent_writes_created ON idempotent_writes (created_at)');
   return db;
 }
 

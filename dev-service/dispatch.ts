@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { Answer, ApiContext, Route, ServiceConfig } from './context';
 import type { Db } from './database';
+import type { FaultKind } from './faults';
 import type { Mailbox } from './mailbox';
 import { Refusal } from './refusal';
 import { authenticate } from './sessions';
+import { wellFormed } from './body';
 
 export const apiPrefix = '/api/member-app/v1';
 
@@ -16,6 +18,16 @@ export interface ApiRequest {
   path: string;
   headers: Record<string, string | undefined>;
   rawBody: Buffer;
+  /** The fault switch that applies to this request in test mode, if any. */
+  fault?: FaultKind | null;
+  /** The client's address. */
+  client: string;
+}
+
+/** An answer, and the steps to run once it is out. */
+export interface Dispatched {
+  answer: Answer;
+  afterwards: (() => void)[];
 }
 
 function refusalAnswer(refusal: Refusal): Answer {
@@ -46,16 +58,37 @@ function match(route: Route, parts: string[]): Record<string, string> | null {
   return params;
 }
 
-function parseBody(raw: Buffer): unknown {
+/**
+ * A body is JSON and says so: a form or a text/plain body, which another site may send without
+ * asking, is refused before it is read.
+ */
+function parseBody(raw: Buffer, contentType: string | undefined): unknown {
   if (raw.length === 0) return undefined;
+  const [type, ...parameters] = (contentType ?? '').split(';').map((part) => part.trim());
+  const charset = parameters
+    .find((p) => /^charset=/i.test(p))
+    ?.slice(8)
+    .replace(/"/g, '');
+  if (type.toLowerCase() !== 'application/json' || (charset && charset.toLowerCase() !== 'utf-8')) {
+    throw new Refusal(415, 'unsupported_media_type', 'Der Inhalt muss application/json sein.');
+  }
+  let body: unknown;
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
+    body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
   } catch {
     throw new Refusal(400, 'bad_json', 'Der Inhalt ist kein gültiges JSON in UTF-8.');
   }
+  // "\ud800" is valid JSON but no text: stored, it would come back as something else.
+  if (!wellFormed(body)) {
+    throw new Refusal(400, 'bad_text', 'Der Inhalt enthält ein einzelnes Surrogat.');
+  }
+  return body;
 }
 
 const keyPattern = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** How long a stored answer to a keyed write is kept; a repeat after that runs as a new write. */
+export const idempotencyWindowMs = 24 * 60 * 60 * 1000;
 
 /** Answers API requests: routing, sessions, and writes that run once per idempotency key. */
 export class MemberApiDispatcher {
@@ -66,16 +99,17 @@ export class MemberApiDispatcher {
     private readonly routes: Route[],
   ) {}
 
-  answer(request: ApiRequest): Answer {
+  answer(request: ApiRequest): Dispatched {
+    const afterwards: (() => void)[] = [];
     try {
-      return this.route(request);
+      return { answer: this.route(request, afterwards), afterwards };
     } catch (error) {
-      if (error instanceof Refusal) return refusalAnswer(error);
+      if (error instanceof Refusal) return { answer: refusalAnswer(error), afterwards: [] };
       throw error;
     }
   }
 
-  private route(request: ApiRequest): Answer {
+  private route(request: ApiRequest, afterwards: (() => void)[]): Answer {
     const parts = segments(request.path);
     if (!parts) throw new Refusal(404, 'not_found', 'Diesen Aufruf gibt es nicht.');
     const candidates = this.routes
@@ -96,12 +130,16 @@ export class MemberApiDispatcher {
       config: this.config,
       mailbox: this.mailbox,
       now,
-      body: parseBody(request.rawBody),
+      body: parseBody(request.rawBody, request.headers['content-type']),
       params: found.params,
       ...caller,
+      fault: request.fault ?? null,
+      client: request.client,
+      afterAnswer: (step) => afterwards.push(() => this.db.transaction(step)()),
     };
     const key = request.headers['idempotency-key'];
-    if (key !== undefined && found.route.auth && request.method !== 'GET') {
+    const keyed = key !== undefined && request.fault !== 'ignore-idempotency';
+    if (keyed && found.route.auth && request.method !== 'GET') {
       return this.once(found.route, ctx, request, key);
     }
     return this.run(found.route, ctx);
@@ -123,7 +161,8 @@ export class MemberApiDispatcher {
   }
 
   /**
-   * A write with an idempotency key runs once per member and key. The check, the write and the
+   * A write with an idempotency key runs once per member and key within the window; older stored
+   * answers are pruned on the way. The check, the write and the
    * stored answer share one synchronous transaction, so two requests with the same key that
    * arrive together cannot both run it.
    */
@@ -140,6 +179,9 @@ export class MemberApiDispatcher {
       .update(request.rawBody)
       .digest('hex');
     return this.db.transaction((): Answer => {
+      this.db
+        .prepare('DELETE FROM idempotent_writes WHERE created_at <= ?')
+        .run(ctx.now - idempotencyWindowMs);
       const stored = this.db
         .prepare(
           'SELECT fingerprint, status, answer FROM idempotent_writes WHERE member_id = ? AND key = ?',
@@ -165,9 +207,9 @@ export class MemberApiDispatcher {
       if ('json' in answer) {
         this.db
           .prepare(
-            'INSERT INTO idempotent_writes (member_id, key, fingerprint, status, answer) VALUES (?, ?, ?, ?, ?)',
+            'INSERT INTO idempotent_writes (member_id, key, fingerprint, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(ctx.memberId, key, fingerprint, answer.status, JSON.stringify(answer.json));
+          .run(ctx.memberId, key, fingerprint, answer.status, JSON.stringify(answer.json), ctx.now);
       }
       return answer;
     })();

@@ -9,6 +9,11 @@ export const faultKinds = [
   'non-json',
   'bad-utf8',
   'drop',
+  // Behaviours a faulty service might show; each matching request is answered wrongly.
+  'wrong-type',
+  'ignore-revision',
+  'ignore-idempotency',
+  'keep-refresh',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 

@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { isoTime } from './clock';
+import { printable } from './printable';
 
 export interface Mail {
   id: number;
@@ -32,8 +33,9 @@ export class Mailbox {
         'INSERT INTO mail (sent_at, recipient, subject, text, link, code) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(isoTime(now), mail.to, mail.subject, mail.text, mail.link ?? null, mail.code ?? null);
+    // The address came from a request: it reaches the terminal only escaped.
     this.echo(
-      `Mail an ${mail.to}: ${mail.subject}${mail.link ? `\n  ${mail.link}` : ''}${mail.code ? `\n  Code: ${mail.code}` : ''}`,
+      `Mail an ${printable(mail.to, 254)}: ${mail.subject}${mail.link ? `\n  ${printable(mail.link, 600)}` : ''}${mail.code ? `\n  Code: ${printable(mail.code, 600)}` : ''}`,
     );
   }
 

@@ -1,6 +1,14 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import {
+  clientOf,
+  ConnectionGuard,
+  type ConnectionLimits,
+  defaultLimits,
+  serverTimeouts,
+} from './connectionLimits';
+import { RequestLog } from './requestLog';
 import type { AppIdentity } from './appLinks';
 import { appleAppSiteAssociation, assetLinks, placeholderIdentity } from './appLinks';
 import type { Answer, ServiceConfig } from './context';
@@ -30,6 +38,8 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The service's clock; tests move it to let tokens and codes run out. */
   now?: () => number;
+  /** Connection limits in place of the defaults; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningService {
@@ -54,6 +64,10 @@ const apiHeaders = {
 };
 
 class BodyTooLarge extends Error {}
+/** The client went away before its request was complete: nothing to answer, nothing went wrong here. */
+class ClientGone extends Error {}
+/** A request target that is no URL path at all. */
+class BadTarget extends Error {}
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -70,8 +84,64 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientGone()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGone());
+    });
   });
+}
+
+/** The path of a request target; absolute targets are taken as the URL they name. */
+function pathOf(target: string): string {
+  try {
+    return new URL(target, 'https://localhost').pathname;
+  } catch {
+    throw new BadTarget();
+  }
+}
+
+const piece = 64 * 1024;
+
+/**
+ * Writes a body in pieces, each after the connection took the one before. The idle limit sees
+ * only whole writes: a large body handed over at once would look idle on a slow line until the
+ * last byte had left, and be cut although its bytes still flowed.
+ */
+async function writeBody(res: ServerResponse, body: Buffer): Promise<void> {
+  for (let at = 0; at + piece < body.length; at += piece) {
+    if (!res.write(body.subarray(at, at + piece))) {
+      await new Promise<void>((resolve) => {
+        const go = () => {
+          res.off('drain', go);
+          res.off('close', go);
+          resolve();
+        };
+        res.on('drain', go);
+        res.on('close', go);
+      });
+    }
+    if (res.destroyed) return;
+  }
+  res.end(body.subarray(Math.max(0, Math.floor((body.length - 1) / piece) * piece)));
+}
+
+/** Runs the steps that wait for an answer once it has been handed to the connection (or the connection is gone). */
+function whenOut(res: ServerResponse, steps: (() => void)[], failed: (error: unknown) => void) {
+  if (steps.length === 0) return;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    for (const step of steps) {
+      try {
+        step();
+      } catch (error) {
+        failed(error);
+      }
+    }
+  };
+  res.once('finish', run);
+  res.once('close', run);
 }
 
 function headerMap(req: IncomingMessage): Record<string, string | undefined> {
@@ -111,6 +181,9 @@ interface ServiceRoute {
 export async function startMemberService(options: ServiceOptions): Promise<RunningService> {
   const log = options.log ?? (() => undefined);
   const testMode = options.testMode ?? false;
+  const limits: ConnectionLimits = { ...defaultLimits, ...options.limits };
+  const requestLog = new RequestLog(log);
+  const guard = new ConnectionGuard(limits, requestLog);
   const identity = { ...placeholderIdentity, ...options.identity };
   const tls = await localhostCertificate(options.dataDir);
   const db = openDatabase(options.dataDir);
@@ -159,7 +232,8 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     head = false,
   ) {
     res.writeHead(status, { ...headers, 'content-length': String(body.length) });
-    res.end(head ? undefined : body);
+    if (head) res.end();
+    else void writeBody(res, body);
   }
 
   async function writeApi(
@@ -198,7 +272,12 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
         ]);
         break;
       case 'delay-head':
+        // A deliberate stall is the point of the switch; the idle limit must not end it.
+        req.socket.setTimeout(0);
         await sleep(fault.ms);
+        break;
+      case 'wrong-type':
+        type = 'application/octet-stream';
         break;
       default:
         break;
@@ -207,6 +286,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     if (fault?.kind === 'stall-body') {
       res.writeHead(status, { ...headers, 'content-length': String(body.length) });
       const half = Math.max(1, Math.floor(body.length / 2));
+      req.socket.setTimeout(0);
       res.write(body.subarray(0, half));
       await sleep(fault.ms);
       if (!res.destroyed) res.end(body.subarray(half));
@@ -229,7 +309,17 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       );
       return;
     }
-    const answer = dispatcher.answer({ method, path, headers: headerMap(req), rawBody });
+    const { answer, afterwards } = dispatcher.answer({
+      method,
+      path,
+      headers: headerMap(req),
+      rawBody,
+      fault: fault?.kind ?? null,
+      client: clientOf(req.socket),
+    });
+    whenOut(res, afterwards, (error) =>
+      log(`Nachlauf gescheitert: ${error instanceof Error ? error.message : String(error)}`),
+    );
     await writeApi(req, res, answer, fault);
   }
 
@@ -300,7 +390,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
   ];
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const pathname = new URL(req.url ?? '/', 'https://localhost').pathname;
+    const pathname = pathOf(req.url ?? '/');
     const method = req.method ?? 'GET';
     const route =
       routes.find((candidate) => candidate.takes(pathname)) ?? routes[routes.length - 1];
@@ -320,9 +410,26 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     await route.answer(req, res, pathname);
   }
 
-  const sockets = new Set<Socket>();
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
+      const client = guard.clientOf(req.socket);
+      if (error instanceof ClientGone) {
+        if (!noted.has(req.socket)) {
+          requestLog.note('Anfrage abgebrochen:', req.method ?? '?', req.url ?? '', 'von', client);
+        }
+        res.destroy();
+        return;
+      }
+      if (error instanceof BadTarget) {
+        requestLog.note('Anfrage abgewiesen (Ziel ist kein Pfad):', req.url ?? '', 'von', client);
+        send(
+          res,
+          400,
+          { ...apiHeaders, connection: 'close', 'content-type': 'application/json; charset=utf-8' },
+          jsonBytes({ error: 'bad_target' }),
+        );
+        return;
+      }
       if (error instanceof BodyTooLarge) {
         send(
           res,
@@ -345,14 +452,61 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       }
     });
   };
+  /** Connections whose end was already noted in the log, so the request they leave is not noted twice. */
+  const noted = new WeakSet<Socket>();
+  /**
+   * A head that breaks HTTP, or a request that ran out of time, gets a short 4xx and a closed
+   * connection; a client that went away mid-request, or a failed TLS handshake (a scanner, a
+   * client that does not trust the certificate), is closed without a word.
+   */
+  const onClientError = (error: NodeJS.ErrnoException, socket: Socket) => {
+    const code = error.code ?? '';
+    const client = guard.clientOf(socket);
+    // A reset without a request in flight is a client closing its connection, nothing to note.
+    if (code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    const gone = code === 'HPE_INVALID_EOF_STATE';
+    const status =
+      code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : code.startsWith('HPE_') && !gone
+            ? 400
+            : 0;
+    if (gone) requestLog.note('Anfrage abgebrochen, von', client);
+    else if (status === 408) requestLog.note('Verbindung nach Zeitlimit geschlossen, von', client);
+    else if (status !== 0) requestLog.note(`Anfrage abgewiesen (${code}), von`, client);
+    noted.add(socket);
+    const answering = socket as Socket & { _httpMessage?: { headersSent?: boolean } };
+    if (status !== 0 && socket.writable && !answering._httpMessage?.headersSent) {
+      const body = JSON.stringify({ error: status === 408 ? 'request_timeout' : 'bad_request' });
+      const reason = {
+        400: 'Bad Request',
+        408: 'Request Timeout',
+        431: 'Request Header Fields Too Large',
+      }[status];
+      socket.end(
+        `HTTP/1.1 ${status} ${reason}\r\nconnection: close\r\ncontent-type: application/json; charset=utf-8\r\n` +
+          `cache-control: no-store\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
+      );
+      socket.destroySoon();
+      return;
+    }
+    socket.destroy();
+  };
+
   const servers: Server[] = [];
   const listen = (host: string, port: number) =>
     new Promise<Server>((resolve, reject) => {
-      const server = createServer({ key: tls.key, cert: tls.cert }, onRequest);
-      server.on('connection', (socket: Socket) => {
-        sockets.add(socket);
-        socket.on('close', () => sockets.delete(socket));
-      });
+      const server = createServer(
+        { key: tls.key, cert: tls.cert, ...serverTimeouts(limits) },
+        onRequest,
+      );
+      guard.watch(server);
+      server.on('clientError', onClientError);
       server.once('error', reject);
       server.listen(port, host, () => resolve(server));
     });
@@ -392,7 +546,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
             }),
         ),
       );
-      for (const socket of sockets) socket.destroy();
+      for (const socket of guard.sockets) socket.destroy();
       db.close();
     },
   };

@@ -61,13 +61,15 @@ interface RefreshRow {
 
 /**
  * Trades a refresh token for a new pair. Each refresh token works once; presenting one that was
- * already traded means a copy is in other hands, so the whole session is ended.
+ * already traded means a copy is in other hands, so the whole session is ended. `keep` is a
+ * faulty service's way: a new access token, but the same refresh token back, still unused.
  */
 export function rotate(
   db: Db,
   config: ServiceConfig,
   refreshToken: string,
   now: number,
+  keep = false,
 ): TokenAnswer {
   const row = db
     .prepare(
@@ -81,6 +83,7 @@ export function rotate(
     throw unauthorized();
   }
   if (row.expires_at <= now) throw unauthorized();
+  if (keep) return { ...grant(db, config, row.session_id, now), refresh_token: refreshToken };
   db.prepare('UPDATE refresh_tokens SET used = 1 WHERE token_hash = ?').run(digest(refreshToken));
   return grant(db, config, row.session_id, now);
 }

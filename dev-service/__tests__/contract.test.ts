@@ -17,12 +17,23 @@ const contract = parse(
 };
 
 const ajv = new Ajv2020({ strict: false, allErrors: true });
-ajv.addFormat(
-  'date-time',
-  (s: string) =>
-    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(s) &&
-    !Number.isNaN(Date.parse(s)),
-);
+// RFC 3339 date-time, checked on its own: the parts must name a real day and time.
+ajv.addFormat('date-time', (s: string) => {
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|([+-])(\d{2}):(\d{2}))$/.exec(s);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second));
+  date.setUTCFullYear(year);
+  return (
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute &&
+    date.getUTCSeconds() === second &&
+    (m[8] === 'Z' || (Number(m[10]) < 24 && Number(m[11]) < 60))
+  );
+});
 ajv.addSchema({ ...contract, $id: 'contract' });
 
 const pointer = (...parts: string[]) =>
@@ -47,6 +58,7 @@ function requestSchema(method: string, template: string): string {
 let t: TestService;
 let token: string;
 const covered = new Set<string>();
+const logged: string[] = [];
 
 /**
  * Sends one call and checks the answer against the contract; the body it sends is checked too,
@@ -79,7 +91,7 @@ async function checked(
 }
 
 beforeAll(async () => {
-  t = await startTestService();
+  t = await startTestService({ log: (line) => logged.push(line) });
 });
 afterAll(() => t.close());
 
@@ -202,6 +214,130 @@ test('the contract document is a PDF, and a contract without one is unknown', as
   const missing = await t.call('GET', '/contracts/con-towel', { token });
   expect(missing.status).toBe(404);
   expect(ajv.validate({ $ref: 'contract#/components/schemas/Error' }, missing.json)).toBe(true);
+});
+
+const esc = '\u001b';
+const astral = '\u{1F3C3}';
+const withTopic = (fields: Record<string, unknown>) => ({
+  revision: 0,
+  title: 'Beweglicher werden',
+  starting_point: '',
+  status: 'open',
+  progress: '',
+  support: '',
+  request_discussion: false,
+  check_in_at: null,
+  ...fields,
+});
+
+describe('the contract and the service refuse the same bodies', () => {
+  beforeAll(async () => {
+    token = (await t.signIn('mara.neu@example.org')).access_token;
+  });
+
+  test.each<[string, Record<string, unknown>, number]>([
+    ['a title of 161 characters', withTopic({ title: astral.repeat(161) }), 422],
+    ['a blank title', withTopic({ title: '   ' }), 422],
+    ['a lone surrogate in a text', withTopic({ progress: 'gut \ud800' }), 400],
+    ...[
+      '0',
+      '1',
+      '2026-12-24 (<img src=x onerror=alert(1)>)',
+      '2030-01-15',
+      '2030-01-15T09:30:00',
+      '2030-01-15 09:30:00Z',
+      '2030-01-15t09:30:00z',
+      '2030-02-30T09:30:00Z',
+      '2030-01-15T24:00:00Z',
+      '2030-01-15T09:30:60Z',
+      '2030-01-15T09:30:00+25:00',
+    ].map(
+      (time) =>
+        [`check_in_at ${JSON.stringify(time)}`, withTopic({ check_in_at: time }), 422] as [
+          string,
+          Record<string, unknown>,
+          number,
+        ],
+    ),
+  ])('POST /bio/topics with %s', async (_, body, status) => {
+    expect(ajv.validate({ $ref: requestSchema('POST', '/bio/topics') }, body)).toBe(false);
+    await checked('POST', '/bio/topics', '/bio/topics', status, body);
+  });
+
+  test.each([
+    ['ESC and a colour sequence', `x${esc}[2J${esc}[31mhacked@example.org`],
+    ['NUL', 'mara\u0000@example.org'],
+    ['a right-to-left override', 'gro\u202Eg@example.org'],
+    ['a directional isolate', 'a\u2066b@example.org'],
+    ['a line separator', 'a\u2028b@example.org'],
+    ['a lone surrogate', 'a\udc00b@example.org'],
+  ])('an address with %s is refused by both, and nothing reaches the log', async (_, email) => {
+    for (const [path, auth] of [
+      ['/login/start', false],
+      ['/profile/email/start', true],
+    ] as const) {
+      expect(ajv.validate({ $ref: requestSchema('POST', path) }, { email })).toBe(false);
+      const reply = await t.call('POST', path, {
+        token: auth ? token : undefined,
+        body: { email },
+      });
+      expect([400, 422]).toContain(reply.status);
+      expect(answerSchema('POST', path, reply.status)).toBeTruthy();
+    }
+  });
+
+  test.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no type at all', ''],
+    ['JSON in Latin-1', 'application/json; charset=iso-8859-1'],
+  ])('a body sent as %s is refused with 415 and not carried out', async (_, type) => {
+    const operation = contract.paths['/login/start'].post;
+    expect(Object.keys(operation.requestBody?.content ?? {})).toEqual(['application/json']);
+    const mails = (await t.fetchPath('GET', '/__dev/mail.json')).json.mail as unknown[];
+    const reply = await t.call('POST', '/login/start', {
+      raw: JSON.stringify({ email: t.service.demoEmail }),
+      headers: { 'content-type': type },
+    });
+    expect(reply.status).toBe(415);
+    expect(ajv.validate({ $ref: answerSchema('POST', '/login/start', 415) }, reply.json)).toBe(
+      true,
+    );
+    expect((await t.fetchPath('GET', '/__dev/mail.json')).json.mail).toHaveLength(mails.length);
+  });
+
+  test.each([
+    ['Application/JSON', 'Application/JSON'],
+    ['a quoted charset', 'application/json;charset="UTF-8"'],
+  ])('JSON typed as %s is taken', async (_, type) => {
+    const reply = await t.call('PATCH', '/profile', {
+      token,
+      raw: JSON.stringify({ phone: '030 1234', address: '' }),
+      headers: { 'content-type': type },
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  test.each([
+    ['160 characters outside the BMP', { title: astral.repeat(160) }],
+    ['an offset', { check_in_at: '2030-01-15T09:30:00+01:00' }],
+    ['microseconds', { check_in_at: '2030-01-15T09:30:00.123456Z' }],
+    ['a leap day', { check_in_at: '2028-02-29T23:59:59.999Z' }],
+  ])('a topic with %s is taken by both and read back as written', async (_, fields) => {
+    const { revision } = (await t.call('GET', '/bio', { token })).json as { revision: number };
+    const body = withTopic({ ...fields, revision });
+    const saved = await checked('POST', '/bio/topics', '/bio/topics', 200, body);
+    const bio = await checked('GET', '/bio', '/bio', 200);
+    const topic = (bio.topics as Record<string, unknown>[]).find((x) => x.id === saved.id);
+    expect(topic).toMatchObject(fields);
+  });
+
+  afterAll(() => {
+    const unprintable = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
+    expect(logged.flatMap((line) => line.split('\n')).filter((l) => unprintable.test(l))).toEqual(
+      [],
+    );
+  });
 });
 
 afterAll(() => {

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startTestService, type TestService } from './testService';
 
 let t: TestService;
@@ -109,6 +111,36 @@ describe('writes with an idempotency key', () => {
     });
     expect(theirs.status).toBe(200);
     expect(theirs.json).not.toEqual(mara.json);
+  });
+
+  test('a stored answer is kept for 24 hours, then the key is forgotten and the answer pruned', async () => {
+    const key = newKey();
+    const send = (text: string) =>
+      t.call('POST', '/messages', { token, body: { text }, headers: { 'idempotency-key': key } });
+    const stored = () => {
+      const db = new Database(join(t.dataDir, 'member-service.sqlite'), { readonly: true });
+      const row = db
+        .prepare('SELECT COUNT(*) AS n FROM idempotent_writes WHERE key = ?')
+        .get(key) as { n: number };
+      db.close();
+      return row.n;
+    };
+    const first = await send('Vor einem Tag');
+    t.advance(24 * 60 * 60 * 1000 - 60_000);
+    token = (await t.signIn()).access_token;
+    expect((await send('Vor einem Tag')).json).toEqual(first.json);
+    expect((await send('Etwas anderes')).status).toBe(422);
+    t.advance(60_001);
+    token = (await t.signIn()).access_token;
+    await t.call('POST', '/messages', {
+      token,
+      body: { text: 'Irgendein anderer Auftrag' },
+      headers: { 'idempotency-key': newKey() },
+    });
+    expect(stored()).toBe(0);
+    const again = await send('Etwas anderes');
+    expect(again.status).toBe(200);
+    expect(again.json).not.toEqual(first.json);
   });
 
   test.each(['short', 'x'.repeat(129), 'mit leerzeichen und mehr'])(

@@ -66,11 +66,44 @@ describe('e-mail change', () => {
   });
 
   test.each([
-    ['the own address', 'mara.lindner@example.org', 422],
-    ['another member’s address', 'jonas.weber@example.org', 422],
-    ['no address', 'mara', 422],
-  ])('a change to %s is refused', async (_, email, status) => {
-    expect((await start(email)).status).toBe(status);
+    ['the own address', 'mara.lindner@example.org'],
+    ['no address', 'mara'],
+  ])('a change to %s is refused with 422', async (_, email) => {
+    expect((await start(email)).status).toBe(422);
+  });
+
+  test('another member’s address gets the answer of an unused one; its owner gets a notice without code', async () => {
+    const taken = await start('jonas.weber@example.org');
+    const unused = await start('niemand@example.org');
+    expect(taken.status).toBe(unused.status);
+    expect(taken.text).toBe(unused.text);
+    const mail = (await t.fetchPath('GET', '/__dev/mail.json')).json.mail as {
+      to: string;
+      code: string | null;
+    }[];
+    expect(mail.slice(0, 2)).toEqual([
+      expect.objectContaining({ to: 'niemand@example.org', code: expect.any(String) }),
+      expect.objectContaining({ to: 'jonas.weber@example.org', code: null }),
+    ]);
+    // The pending change now names the unused address; the taken one can never be confirmed.
+    expect((await confirm(mail[0].code ?? '')).json.member).toMatchObject({
+      email: 'niemand@example.org',
+    });
+  });
+
+  test('one member may start 30 changes an hour, and one address gets 5 mails an hour', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i += 1) statuses.push((await start(`ziel${i % 2}@example.org`)).status);
+    expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    const mail = (await t.fetchPath('GET', '/__dev/mail.json')).json.mail as { to: string }[];
+    expect(mail.filter((m) => m.to === 'ziel0@example.org')).toHaveLength(5);
+    t.advance(60 * 60 * 1000 + 1);
+    const later = await t.call('POST', '/profile/email/start', {
+      token: (await t.signIn()).access_token,
+      body: { email: 'ziel0@example.org' },
+    });
+    expect(later.status).toBe(200);
   });
 });
 

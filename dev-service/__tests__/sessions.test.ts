@@ -66,15 +66,71 @@ describe('signing in', () => {
     expect((await t.call('POST', '/login/complete', { body: { code } })).status).toBe(422);
   });
 
-  test('more than five link requests for one address within ten minutes are refused', async () => {
-    const ask = () => t.call('POST', '/login/start', { body: { email: 'limit@example.org' } });
+  test('a client that floods gets the 429; the member, from another client, still gets links', async () => {
+    const ask = (email: string, from: string) =>
+      t.call('POST', '/login/start', { body: { email }, from });
     const statuses = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await ask()).status);
+    for (let i = 0; i < 6; i += 1)
+      statuses.push((await ask(t.service.demoEmail, '127.0.0.2')).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-    const other = await t.call('POST', '/login/start', { body: { email: 'other@example.org' } });
-    expect(other.status).toBe(200);
+    const before = await t.latestMail();
+    expect((await ask(t.service.demoEmail, '127.0.0.3')).status).toBe(200);
+    const link = await t.latestMail();
+    expect(link.id).toBeGreaterThan(before.id);
+    expect((await t.call('POST', '/login/complete', { body: { code: link.code } })).status).toBe(
+      200,
+    );
     t.advance(10 * 60 * 1000 + 1);
-    expect((await ask()).status).toBe(200);
+    expect((await ask(t.service.demoEmail, '127.0.0.2')).status).toBe(200);
+  });
+
+  test('one client gets 30 link requests in ten minutes, whatever the addresses', async () => {
+    const statuses = [];
+    for (let i = 0; i < 31; i += 1) {
+      const reply = await t.call('POST', '/login/start', {
+        body: { email: `fremd${i}@example.org` },
+        from: '127.0.0.4',
+      });
+      statuses.push(reply.status);
+    }
+    expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    const other = await t.call('POST', '/login/start', {
+      body: { email: 'fremd0@example.org' },
+      from: '127.0.0.5',
+    });
+    expect(other.status).toBe(200);
+  });
+
+  test('mails to one address are throttled without another answer', async () => {
+    t.advance(10 * 60 * 1000 + 1);
+    const mails = async () =>
+      ((await t.fetchPath('GET', '/__dev/mail.json')).json.mail as { to: string }[]).filter(
+        (m) => m.to === t.service.demoEmail,
+      ).length;
+    const before = await mails();
+    const answers = new Set<string>();
+    for (let i = 0; i < 12; i += 1) {
+      const reply = await t.call('POST', '/login/start', {
+        body: { email: t.service.demoEmail },
+        from: `127.0.1.${i}`,
+      });
+      answers.add(`${reply.status} ${reply.text}`);
+    }
+    expect([...answers]).toEqual(['200 {"accepted":true}']);
+    expect((await mails()) - before).toBe(10);
+  });
+
+  test('using a sign-in code ends the other links of the address', async () => {
+    t.advance(10 * 60 * 1000 + 1);
+    const link = async () => {
+      await t.call('POST', '/login/start', { body: { email: t.service.demoEmail } });
+      return (await t.latestMail()).code;
+    };
+    const older = await link();
+    const newer = await link();
+    expect((await t.call('POST', '/login/complete', { body: { code: newer } })).status).toBe(200);
+    expect((await t.call('POST', '/login/complete', { body: { code: older } })).status).toBe(401);
   });
 });
 

@@ -2,6 +2,7 @@ import { request } from 'node:https';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ConnectionLimits } from '../connectionLimits';
 import { type RunningService, startMemberService } from '../service';
 
 export interface Reply {
@@ -18,10 +19,14 @@ export interface CallOptions {
   /** Bytes sent as they are, in place of `body`. */
   raw?: Buffer | string;
   headers?: Record<string, string>;
+  /** The local address to send from (any of 127.0.0.0/8), so that tests can play several clients. */
+  from?: string;
 }
 
 export interface TestService {
   service: RunningService;
+  /** The service's data folder, for a look into its database. */
+  dataDir: string;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   /** A request to any path of the service's origin. */
@@ -29,11 +34,12 @@ export interface TestService {
   /** A request below the API prefix. */
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   /**
-   * Signs the demo member in through the mailbox, as the app does. When the address has used up
-   * its sign-in requests, the clock moves past the ten-minute window first.
+   * Signs the demo member in through the mailbox, as the app does. When the request is refused
+   * or no new link arrives (the limits on sign-in requests and mails), the clock moves past the
+   * ten-minute window and it asks once more.
    */
   signIn(email?: string): Promise<{ access_token: string; refresh_token: string }>;
-  latestMail(): Promise<{ to: string; link: string | null; code: string | null }>;
+  latestMail(): Promise<{ id: number; to: string; link: string | null; code: string | null }>;
   close(): Promise<void>;
 }
 
@@ -46,7 +52,13 @@ function parse(text: string): Record<string, unknown> {
 }
 
 export async function startTestService(
-  options: { testMode?: boolean; accessTtlSeconds?: number; webDir?: string } = {},
+  options: {
+    testMode?: boolean;
+    accessTtlSeconds?: number;
+    webDir?: string;
+    limits?: Partial<ConnectionLimits>;
+    log?: (line: string) => void;
+  } = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'member-service-'));
   let offset = 0;
@@ -56,6 +68,8 @@ export async function startTestService(
     port: 0,
     testMode: options.testMode ?? true,
     accessTtlSeconds: options.accessTtlSeconds,
+    limits: options.limits,
+    log: options.log,
     now: () => Date.now() + offset,
   });
 
@@ -76,6 +90,7 @@ export async function startTestService(
           method,
           ca: service.cert,
           agent: false,
+          localAddress: call.from,
           headers: {
             ...(payload && { 'content-type': 'application/json; charset=utf-8' }),
             ...(call.token && { authorization: `Bearer ${call.token}` }),
@@ -107,12 +122,18 @@ export async function startTestService(
 
   const latestMail = async () => {
     const reply = await fetchPath('GET', '/__dev/mail.json');
-    const mail = reply.json.mail as { to: string; link: string | null; code: string | null }[];
+    const mail = reply.json.mail as {
+      id: number;
+      to: string;
+      link: string | null;
+      code: string | null;
+    }[];
     return mail[0];
   };
 
   return {
     service,
+    dataDir,
     advance: (ms) => {
       offset += ms;
     },
@@ -120,12 +141,18 @@ export async function startTestService(
     call,
     latestMail,
     async signIn(email = service.demoEmail) {
-      const start = await call('POST', '/login/start', { body: { email } });
-      if (start.status === 429) {
+      const ask = async () => {
+        const before = await latestMail();
+        const start = await call('POST', '/login/start', { body: { email } });
+        const mail = await latestMail();
+        return start.status === 200 && mail?.id !== before?.id && mail?.to === email ? mail : null;
+      };
+      let mail = await ask();
+      if (!mail) {
         offset += 10 * 60 * 1000 + 1;
-        await call('POST', '/login/start', { body: { email } });
+        mail = await ask();
       }
-      const mail = await latestMail();
+      if (!mail) throw new Error(`no sign-in link for ${email}`);
       const reply = await call('POST', '/login/complete', { body: { code: mail.code } });
       if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
       return reply.json as { access_token: string; refresh_token: string };

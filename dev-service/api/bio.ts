@@ -2,7 +2,7 @@ import type { ApiContext, Route } from '../context';
 import { ok } from '../context';
 import type { Db } from '../database';
 import type { JsonBody } from '../body';
-import { flag, objectBody, revision, text } from '../body';
+import { flag, isDateTime, objectBody, revision, text } from '../body';
 import { isoTime } from '../clock';
 import { newId } from '../secrets';
 import { invalid, notFound, staleRevision } from '../refusal';
@@ -73,6 +73,12 @@ function advance(db: Db, memberId: string, basedOn: number): number {
   return current + 1;
 }
 
+/** The revision a write names; a service that ignores revisions (a fault switch) takes any as current. */
+function namedRevision(ctx: ApiContext, body: JsonBody): number {
+  const named = revision(body);
+  return ctx.fault === 'ignore-revision' ? bioRow(ctx.db, ctx.memberId).revision : named;
+}
+
 /** Raises the revision without a member's write: the studio changed something. */
 export function bumpRevision(db: Db, memberId: string): number {
   return advance(db, memberId, bioRow(db, memberId).revision);
@@ -80,7 +86,7 @@ export function bumpRevision(db: Db, memberId: string): number {
 
 function share(ctx: ApiContext) {
   const body = objectBody(ctx.body);
-  const basedOn = revision(body);
+  const basedOn = namedRevision(ctx, body);
   const team = flag(body, 'team');
   const tavi = flag(body, 'tavi');
   const next = advance(ctx.db, ctx.memberId, basedOn);
@@ -91,7 +97,7 @@ function share(ctx: ApiContext) {
 }
 
 function deleteBio(ctx: ApiContext) {
-  const next = advance(ctx.db, ctx.memberId, revision(objectBody(ctx.body)));
+  const next = advance(ctx.db, ctx.memberId, namedRevision(ctx, objectBody(ctx.body)));
   ctx.db.prepare('DELETE FROM bio_topics WHERE member_id = ?').run(ctx.memberId);
   ctx.db.prepare('UPDATE bios SET team = 0, tavi = 0 WHERE member_id = ?').run(ctx.memberId);
   return ok({ revision: next });
@@ -113,8 +119,8 @@ function topicFields(body: JsonBody): TopicFields {
     throw invalid('"status" ist keiner der bekannten Stände.');
   }
   const checkIn = body.check_in_at;
-  if (checkIn !== null && (typeof checkIn !== 'string' || Number.isNaN(Date.parse(checkIn)))) {
-    throw invalid('"check_in_at" muss ein Zeitpunkt oder null sein.');
+  if (checkIn !== null && (typeof checkIn !== 'string' || !isDateTime(checkIn))) {
+    throw invalid('"check_in_at" muss ein Zeitpunkt nach RFC 3339 mit Zone oder null sein.');
   }
   return {
     title: text(body, 'title', 160, 1),
@@ -129,7 +135,7 @@ function topicFields(body: JsonBody): TopicFields {
 
 function addTopic(ctx: ApiContext) {
   const body = objectBody(ctx.body);
-  const basedOn = revision(body);
+  const basedOn = namedRevision(ctx, body);
   const fields = topicFields(body);
   const next = advance(ctx.db, ctx.memberId, basedOn);
   const last = ctx.db
@@ -168,7 +174,7 @@ function addHistory(ctx: ApiContext, topicId: string, entry: string): void {
 
 function changeTopic(ctx: ApiContext) {
   const body = objectBody(ctx.body);
-  const basedOn = revision(body);
+  const basedOn = namedRevision(ctx, body);
   const fields = topicFields(body);
   // A stale revision is reported before a missing topic: the member must first see the new state.
   const current = bioRow(ctx.db, ctx.memberId).revision;

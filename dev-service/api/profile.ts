@@ -4,8 +4,18 @@ import { code, emailAddress, objectBody, text } from '../body';
 import { digest, typedCode } from '../secrets';
 import { invalid, Refusal } from '../refusal';
 import { memberJson } from './home';
+import { RequestMarks } from '../requestMarks';
 
 const changeTtlMs = 15 * 60 * 1000;
+const hour = 60 * 60 * 1000;
+/**
+ * A member may start only so many changes, and one address gets only so many mails from
+ * changes, so the change cannot be used to send mail to anyone in bulk.
+ */
+export const emailChangeLimits = {
+  perMember: { count: 30, windowMs: hour },
+  mailsPerAddress: { count: 5, windowMs: hour },
+};
 /** Wrong confirmation codes allowed before the pending change is dropped, so a code cannot be guessed. */
 const changeAttempts = 5;
 
@@ -26,20 +36,27 @@ function update(ctx: ApiContext) {
   return ok({ member: memberJson(ctx.db, ctx.memberId) });
 }
 
-function startChange(ctx: ApiContext) {
-  const email = emailAddress(objectBody(ctx.body));
-  const owner = ctx.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as
-    { id: string } | undefined;
-  if (owner?.id === ctx.memberId) throw invalid('Das ist schon deine E-Mail-Adresse.');
-  if (owner) throw new Refusal(422, 'email_taken', 'Diese Adresse ist bereits vergeben.');
-  const confirmation = typedCode();
-  ctx.db
-    .prepare(
-      `INSERT INTO email_changes (member_id, code_hash, new_email, expires_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (member_id) DO UPDATE SET code_hash = excluded.code_hash,
-       new_email = excluded.new_email, expires_at = excluded.expires_at, failures = 0`,
-    )
-    .run(ctx.memberId, digest(confirmation), email, ctx.now + changeTtlMs);
+/**
+ * The mail of a started change, sent after the answer: the code when the address is free, a
+ * notice to its owner when it belongs to another member (who learns that someone named it).
+ */
+function mailChange(ctx: ApiContext, email: string, confirmation: string): void {
+  const marks = new RequestMarks(ctx.db);
+  if (!marks.take(`e-mail change mail ${email}`, emailChangeLimits.mailsPerAddress, ctx.now)) {
+    return;
+  }
+  const taken = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?').get(email);
+  if (taken) {
+    ctx.mailbox.send(
+      {
+        to: email,
+        subject: 'Deine E-Mail-Adresse wurde angegeben',
+        text: 'Jemand wollte diese Adresse für einen anderen ORVA-Zugang verwenden. Dein Zugang bleibt unverändert; du musst nichts tun.',
+      },
+      ctx.now,
+    );
+    return;
+  }
   ctx.mailbox.send(
     {
       to: email,
@@ -49,6 +66,28 @@ function startChange(ctx: ApiContext) {
     },
     ctx.now,
   );
+}
+
+function startChange(ctx: ApiContext) {
+  const email = emailAddress(objectBody(ctx.body));
+  const own = ctx.db.prepare('SELECT email FROM members WHERE id = ?').get(ctx.memberId) as
+    { email: string } | undefined;
+  if (own?.email === email) throw invalid('Das ist schon deine E-Mail-Adresse.');
+  const marks = new RequestMarks(ctx.db);
+  if (!marks.take(`e-mail change ${ctx.memberId}`, emailChangeLimits.perMember, ctx.now)) {
+    throw new Refusal(429, 'too_many_requests', 'Zu viele Adressänderungen in kurzer Zeit.');
+  }
+  // A change to another member's address is taken like any other: its code never leaves, so it
+  // cannot be confirmed, and the answer does not tell whether the address is in use.
+  const confirmation = typedCode();
+  ctx.db
+    .prepare(
+      `INSERT INTO email_changes (member_id, code_hash, new_email, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET code_hash = excluded.code_hash,
+       new_email = excluded.new_email, expires_at = excluded.expires_at, failures = 0`,
+    )
+    .run(ctx.memberId, digest(confirmation), email, ctx.now + changeTtlMs);
+  ctx.afterAnswer(() => mailChange(ctx, email, confirmation));
   return ok({ accepted: true });
 }
 

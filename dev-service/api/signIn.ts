@@ -7,9 +7,20 @@ import { digest, newId, newToken } from '../secrets';
 import { invalid, Refusal, unauthorized } from '../refusal';
 import { isoTime } from '../clock';
 import { openSession, revokeSession, rotate } from '../sessions';
+import { RequestMarks } from '../requestMarks';
 
-const requestWindowMs = 10 * 60 * 1000;
-const requestsPerWindow = 5;
+const tenMinutes = 10 * 60 * 1000;
+/**
+ * Link requests are counted per client, so the 429 goes to whoever floods, never to the member:
+ * all of one client's requests, and those of one client for one address. Mails to one address
+ * are throttled on their own, silently (the answer stays the neutral one), and leave room for
+ * the member when a stranger has used up a client's share for that address.
+ */
+export const signInLimits = {
+  perClient: { count: 30, windowMs: tenMinutes },
+  perClientAndAddress: { count: 5, windowMs: tenMinutes },
+  mailsPerAddress: { count: 10, windowMs: tenMinutes },
+};
 
 /** Creates a single-use invitation for a member and puts its link into the dev mailbox. */
 export function inviteMember(
@@ -41,37 +52,48 @@ export function inviteMember(
   return invitation;
 }
 
-function startLogin(ctx: ApiContext) {
-  const email = emailAddress(objectBody(ctx.body));
+/** Sends a sign-in link when the address belongs to a member and its mails are not throttled. */
+function mailSignInLink(ctx: ApiContext, email: string): void {
   const { db, now } = ctx;
-  db.prepare('DELETE FROM sign_in_requests WHERE at <= ?').run(now - requestWindowMs);
-  const recent = db
-    .prepare('SELECT COUNT(*) AS n FROM sign_in_requests WHERE email = ?')
-    .get(email) as { n: number };
-  if (recent.n >= requestsPerWindow) {
-    throw new Refusal(429, 'too_many_requests', 'Zu viele Anmeldelinks für diese Adresse.');
-  }
-  db.prepare('INSERT INTO sign_in_requests (email, at) VALUES (?, ?)').run(email, now);
   const member = db.prepare('SELECT id FROM members WHERE email = ?').get(email) as
     { id: string } | undefined;
-  if (member) {
-    const signInCode = newToken();
-    db.prepare(
-      "INSERT INTO sign_in_codes (code_hash, member_id, kind, expires_at) VALUES (?, ?, 'login', ?)",
-    ).run(digest(signInCode), member.id, now + ctx.config.signInCodeTtlMs);
-    const link = `${ctx.config.origin}/member/login?code=${signInCode}`;
-    ctx.mailbox.send(
-      {
-        to: email,
-        subject: 'Dein Anmeldelink für ORVA',
-        text: `Melde dich mit diesem Link an:\n${link}\nDer Link gilt 15 Minuten und nur einmal.`,
-        link,
-        code: signInCode,
-      },
-      now,
-    );
+  if (!member) return;
+  const marks = new RequestMarks(db);
+  if (!marks.take(`sign-in mail ${email}`, signInLimits.mailsPerAddress, now)) return;
+  db.prepare('DELETE FROM sign_in_codes WHERE expires_at <= ?').run(now);
+  const signInCode = newToken();
+  db.prepare(
+    "INSERT INTO sign_in_codes (code_hash, member_id, kind, expires_at) VALUES (?, ?, 'login', ?)",
+  ).run(digest(signInCode), member.id, now + ctx.config.signInCodeTtlMs);
+  const link = `${ctx.config.origin}/member/login?code=${signInCode}`;
+  ctx.mailbox.send(
+    {
+      to: email,
+      subject: 'Dein Anmeldelink für ORVA',
+      text: `Melde dich mit diesem Link an:\n${link}\nDer Link gilt 15 Minuten und nur einmal.`,
+      link,
+      code: signInCode,
+    },
+    now,
+  );
+}
+
+function startLogin(ctx: ApiContext) {
+  const email = emailAddress(objectBody(ctx.body));
+  const marks = new RequestMarks(ctx.db);
+  const client = `sign-in client ${ctx.client}`;
+  const pair = `sign-in client ${ctx.client} for ${email}`;
+  if (
+    !marks.allows(client, signInLimits.perClient, ctx.now) ||
+    !marks.allows(pair, signInLimits.perClientAndAddress, ctx.now)
+  ) {
+    throw new Refusal(429, 'too_many_requests', 'Zu viele Anmeldelinks von hier.');
   }
-  // The same answer whether or not the address belongs to a member, so nobody can probe addresses.
+  marks.mark(client, signInLimits.perClient, ctx.now);
+  marks.mark(pair, signInLimits.perClientAndAddress, ctx.now);
+  // The same answer, in the same time, whether or not the address belongs to a member: whether
+  // a mail goes out is decided only after the answer has left.
+  ctx.afterAnswer(() => mailSignInLink(ctx, email));
   return ok({ accepted: true });
 }
 
@@ -86,13 +108,19 @@ function completeCode(kind: 'login' | 'invitation') {
       { member_id: string; expires_at: number; used: number } | undefined;
     if (!row || row.used || row.expires_at <= ctx.now) throw unauthorized();
     ctx.db.prepare('UPDATE sign_in_codes SET used = 1 WHERE code_hash = ?').run(digest(given));
+    // One sign-in ends every other link of the member that may still lie in a mailbox.
+    if (kind === 'login') {
+      ctx.db
+        .prepare("DELETE FROM sign_in_codes WHERE member_id = ? AND kind = 'login' AND used = 0")
+        .run(row.member_id);
+    }
     return ok(openSession(ctx.db, ctx.config, row.member_id, ctx.now));
   };
 }
 
 function refresh(ctx: ApiContext) {
   const token = text(objectBody(ctx.body), 'refresh_token', 512, 1);
-  return ok(rotate(ctx.db, ctx.config, token, ctx.now));
+  return ok(rotate(ctx.db, ctx.config, token, ctx.now, ctx.fault === 'keep-refresh'));
 }
 
 function logout(ctx: ApiContext) {
