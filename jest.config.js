@@ -1,4 +1,9 @@
-// Two projects: plain Node for the client and the local service, jest-expo for screens.
+// Two projects, chosen by folder so that every `*.test.ts(x)` runs in one of them: plain Node for
+// the client, the local service, the scripts, the conformance check and the test helpers;
+// jest-expo for everything else under src (screens, widgets, hooks, theme, push bridge). The client's tests of its device files
+// (`*.native.test.ts`) need the device preset's module mocks and run with the screens.
+const deviceTestOfClient = '<rootDir>/src/member-api/.*\\.native\\.test\\.tsx?$';
+
 module.exports = {
   // Waits inside tests are about order, not speed; a loaded CI machine must not fail them.
   testTimeout: 30000,
@@ -7,11 +12,13 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/src/member-api/**/__tests__/**/*.test.ts',
-        '<rootDir>/dev-service/**/__tests__/**/*.test.ts',
-        '<rootDir>/scripts/**/__tests__/**/*.test.ts',
-        '<rootDir>/conformance/__tests__/**/*.test.ts',
+        '<rootDir>/src/member-api/**/*.test.ts?(x)',
+        '<rootDir>/dev-service/**/*.test.ts?(x)',
+        '<rootDir>/scripts/**/*.test.ts?(x)',
+        '<rootDir>/conformance/**/*.test.ts?(x)',
+        '<rootDir>/test/**/*.test.ts?(x)',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dev-service/data/', deviceTestOfClient],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     {
@@ -23,13 +30,17 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/member-api/(?!.*\\.native\\.test\\.tsx?$)',
+      ],
       // The screens draw from the app's icon subset, as the app's bundles do (metro.config.js).
       moduleNameMapper: {
         '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
-          '<rootDir>/src/shell/memberIcons.ts',
+          '<rootDir>/src/theme/memberIcons.ts',
       },
-      setupFilesAfterEnv: ['<rootDir>/src/testing/screensSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/screensSetup.ts'],
     },
   ],
 };

@@ -4,7 +4,7 @@
 // breaks its rule is printed with its counterexample and makes the run fail.
 import * as fc from 'fast-check';
 
-import { FakeService } from '../src/testing/fakeService';
+import { FakeService } from '../test/fakeService';
 import {
   answerBody,
   answerHolds,
@@ -15,7 +15,7 @@ import {
   segmentCase,
   timeCases,
   type FuzzCase,
-} from '../src/testing/fuzz';
+} from '../test/fuzz';
 import { smoke } from './smoke';
 
 const defaultCases = smoke ? 1000 : 100_000;

@@ -132,6 +132,98 @@ function parse(raw: Buffer): unknown {
   }
 }
 
+/** One dev call: its method and path, whether it exists only in test mode, and its answer. */
+interface DevRoute {
+  method: string;
+  path: string;
+  testOnly: boolean;
+  answer(hooks: DevHooks, raw: Buffer): DevAnswer | Promise<DevAnswer>;
+}
+
+const devRoutes: DevRoute[] = [
+  {
+    method: 'GET',
+    path: '/__dev/mail',
+    testOnly: false,
+    answer: (hooks) => ({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: mailPage(hooks.mailbox.list()),
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/__dev/mail.json',
+    testOnly: false,
+    answer: (hooks) => json({ mail: hooks.mailbox.list() }),
+  },
+  {
+    method: 'GET',
+    path: '/__dev/faults',
+    testOnly: true,
+    answer: (hooks) => json({ faults: hooks.faults.list() }),
+  },
+  {
+    method: 'DELETE',
+    path: '/__dev/faults',
+    testOnly: true,
+    answer(hooks) {
+      hooks.faults.clear();
+      return json({ ok: true });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__dev/faults',
+    testOnly: true,
+    answer(hooks, raw) {
+      const fault = parseFault(parse(raw));
+      hooks.faults.arm(fault);
+      return json({ fault });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__dev/reset',
+    testOnly: true,
+    async answer(hooks) {
+      hooks.faults.clear();
+      return json({ ok: true, ...(await hooks.reset()) });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__dev/bio',
+    testOnly: true,
+    answer(hooks, raw) {
+      const body = raw.length === 0 ? {} : objectBody(parse(raw));
+      return json(
+        hooks.db.transaction(() =>
+          mutate(hooks.db, { ...body, action: 'bump-bio' }, hooks.now()),
+        )(),
+      );
+    },
+  },
+  {
+    method: 'GET',
+    path: '/__dev/deletion-requests',
+    testOnly: true,
+    answer(hooks) {
+      const requests = hooks.db
+        .prepare('SELECT id, member_id, created_at FROM deletion_requests ORDER BY created_at, id')
+        .all();
+      return json({ requests });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/__dev/mutate',
+    testOnly: true,
+    answer: (hooks, raw) =>
+      json(hooks.db.transaction(() => mutate(hooks.db, parse(raw), hooks.now()))()),
+  },
+];
+
 /** The dev calls below "/__dev"; everything but the mailbox exists only in test mode. */
 export async function devAnswer(
   hooks: DevHooks,
@@ -139,51 +231,15 @@ export async function devAnswer(
   path: string,
   raw: Buffer,
 ): Promise<DevAnswer> {
+  const route = devRoutes.find(
+    (candidate) =>
+      candidate.method === method &&
+      candidate.path === path &&
+      (hooks.testMode || !candidate.testOnly),
+  );
+  if (route === undefined) return json({ error: 'not_found' }, 404);
   try {
-    if (path === '/__dev/mail' && method === 'GET') {
-      return {
-        status: 200,
-        type: 'text/html; charset=utf-8',
-        body: mailPage(hooks.mailbox.list()),
-      };
-    }
-    if (path === '/__dev/mail.json' && method === 'GET')
-      return json({ mail: hooks.mailbox.list() });
-    if (!hooks.testMode) return json({ error: 'not_found' }, 404);
-    if (path === '/__dev/faults') {
-      if (method === 'GET') return json({ faults: hooks.faults.list() });
-      if (method === 'DELETE') {
-        hooks.faults.clear();
-        return json({ ok: true });
-      }
-      if (method === 'POST') {
-        const fault = parseFault(parse(raw));
-        hooks.faults.arm(fault);
-        return json({ fault });
-      }
-    }
-    if (method === 'POST' && path === '/__dev/reset') {
-      hooks.faults.clear();
-      return json({ ok: true, ...(await hooks.reset()) });
-    }
-    if (method === 'POST' && path === '/__dev/bio') {
-      const body = raw.length === 0 ? {} : objectBody(parse(raw));
-      return json(
-        hooks.db.transaction(() =>
-          mutate(hooks.db, { ...body, action: 'bump-bio' }, hooks.now()),
-        )(),
-      );
-    }
-    if (method === 'GET' && path === '/__dev/deletion-requests') {
-      const requests = hooks.db
-        .prepare('SELECT id, member_id, created_at FROM deletion_requests ORDER BY created_at, id')
-        .all();
-      return json({ requests });
-    }
-    if (method === 'POST' && path === '/__dev/mutate') {
-      return json(hooks.db.transaction(() => mutate(hooks.db, parse(raw), hooks.now()))());
-    }
-    return json({ error: 'not_found' }, 404);
+    return await route.answer(hooks, raw);
   } catch (error) {
     if (error instanceof Refusal)
       return json({ error: error.code, message: error.message }, error.status);

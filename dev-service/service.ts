@@ -169,6 +169,15 @@ function oversize(accept: string | undefined): { type: string; body: Buffer } {
   return { type: 'application/json; charset=utf-8', body };
 }
 
+/** One entry of the service's route table. */
+interface ServiceRoute {
+  /** Whether the route takes a request for this path. */
+  takes(pathname: string): boolean;
+  /** The methods it answers, any other refused with 405; without it the route answers all. */
+  methods?: readonly string[];
+  answer(req: IncomingMessage, res: ServerResponse, pathname: string): void | Promise<void>;
+}
+
 export async function startMemberService(options: ServiceOptions): Promise<RunningService> {
   const log = options.log ?? (() => undefined);
   const testMode = options.testMode ?? false;
@@ -314,57 +323,82 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     await writeApi(req, res, answer, fault);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse) {
-    const pathname = pathOf(req.url ?? '/');
-    const method = req.method ?? 'GET';
-    if (pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`)) {
-      await api(req, res, pathname.slice(apiPrefix.length) || '/');
-      return;
-    }
-    if (pathname.startsWith('/__dev/')) {
-      const answer = await devAnswer(hooks, method, pathname, await readBody(req));
-      const policy = answer.type.startsWith('text/html')
-        ? "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'"
-        : apiHeaders['content-security-policy'];
-      send(
-        res,
-        answer.status,
-        { ...apiHeaders, 'content-security-policy': policy, 'content-type': answer.type },
-        Buffer.from(answer.body),
-      );
-      return;
-    }
-    if (method !== 'GET' && method !== 'HEAD') {
-      send(
-        res,
-        405,
-        { ...apiHeaders, allow: 'GET, HEAD', 'content-type': 'application/json; charset=utf-8' },
-        jsonBytes({ error: 'method_not_allowed' }),
-      );
-      return;
-    }
-    const association =
-      pathname === '/.well-known/assetlinks.json'
-        ? assetLinks(identity)
-        : pathname === '/.well-known/apple-app-site-association'
-          ? appleAppSiteAssociation(identity)
-          : null;
-    if (association) {
-      send(
-        res,
-        200,
-        { ...apiHeaders, 'cache-control': 'no-cache', 'content-type': 'application/json' },
-        jsonBytes(association),
-        method === 'HEAD',
-      );
-      return;
-    }
+  async function dev(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    const answer = await devAnswer(hooks, req.method ?? 'GET', pathname, await readBody(req));
+    const policy = answer.type.startsWith('text/html')
+      ? "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'"
+      : apiHeaders['content-security-policy'];
+    send(
+      res,
+      answer.status,
+      { ...apiHeaders, 'content-security-policy': policy, 'content-type': answer.type },
+      Buffer.from(answer.body),
+    );
+  }
+
+  const associations: Record<string, () => unknown> = {
+    '/.well-known/assetlinks.json': () => assetLinks(identity),
+    '/.well-known/apple-app-site-association': () => appleAppSiteAssociation(identity),
+  };
+
+  function appLinks(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    send(
+      res,
+      200,
+      { ...apiHeaders, 'cache-control': 'no-cache', 'content-type': 'application/json' },
+      jsonBytes(associations[pathname]()),
+      req.method === 'HEAD',
+    );
+  }
+
+  function webApp(req: IncomingMessage, res: ServerResponse, pathname: string) {
     web.serve(req, res, pathname, {
       'content-security-policy': appSecurityPolicy,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'x-frame-options': 'DENY',
     });
+  }
+
+  const readOnly = ['GET', 'HEAD'];
+  /**
+   * Every request the service takes, in the order they are tried: the member API, the dev calls,
+   * the app-link files and, for any other path, the web app. Each area routes further through a
+   * table of its own (`memberRoutes`, the dev routes).
+   */
+  const routes: ServiceRoute[] = [
+    {
+      takes: (pathname) => pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`),
+      answer: (req, res, pathname) => api(req, res, pathname.slice(apiPrefix.length) || '/'),
+    },
+    { takes: (pathname) => pathname.startsWith('/__dev/'), answer: dev },
+    {
+      takes: (pathname) => Object.hasOwn(associations, pathname),
+      methods: readOnly,
+      answer: appLinks,
+    },
+    { takes: () => true, methods: readOnly, answer: webApp },
+  ];
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const pathname = pathOf(req.url ?? '/');
+    const method = req.method ?? 'GET';
+    const route =
+      routes.find((candidate) => candidate.takes(pathname)) ?? routes[routes.length - 1];
+    if (route.methods !== undefined && !route.methods.includes(method)) {
+      send(
+        res,
+        405,
+        {
+          ...apiHeaders,
+          allow: route.methods.join(', '),
+          'content-type': 'application/json; charset=utf-8',
+        },
+        jsonBytes({ error: 'method_not_allowed' }),
+      );
+      return;
+    }
+    await route.answer(req, res, pathname);
   }
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {

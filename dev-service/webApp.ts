@@ -1,3 +1,4 @@
+/// <reference path="./negotiator.d.ts" />
 import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';

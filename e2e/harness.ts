@@ -1,11 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningService, startMemberService } from '../dev-service/service';
 import { ensureWebExport } from '../scripts/webExport';
 import { Agent, fetch } from 'undici';
-import { findChromium } from './chromium';
 
 const root = resolve(__dirname, '..');
 /** Screenshots and the web export; `E2E_RESULTS` lets parallel runs keep apart. */
@@ -75,15 +74,20 @@ export async function devCall(
 }
 
 export interface RunningHarness extends Harness {
+  /** Closes the browser contexts the journey opened; the pages' traces and pictures go with them. */
+  closeContexts(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * Starts the service with a fresh database and the fault switches on, builds the web export for
- * its origin (or reuses the last one when nothing changed) and launches the system Chromium.
+ * Starts the service with a fresh database and the fault switches on and builds the web export
+ * for its origin (or reuses the last one when nothing changed); the journeys' pages open in
+ * `browser`.
  */
-export async function startHarness(log: (line: string) => void): Promise<RunningHarness> {
-  const executablePath = findChromium();
+export async function startHarness(
+  log: (line: string) => void,
+  browser: Browser,
+): Promise<RunningHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'member-e2e-'));
   const webDir = join(resultsDir, 'web');
   mkdirSync(resultsDir, { recursive: true });
@@ -95,7 +99,6 @@ export async function startHarness(log: (line: string) => void): Promise<Running
     log(`Port ${port} ist belegt; ein freier Port wird genommen.`);
     return start(0);
   });
-  let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
   try {
     log(`Web-Export für ${service.origin} wird geprüft …`);
@@ -106,13 +109,14 @@ export async function startHarness(log: (line: string) => void): Promise<Running
       log: () => undefined,
     });
     log(built ? 'Web-Export neu gebaut.' : 'Web-Export unverändert, wiederverwendet.');
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   } catch (error) {
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const running = browser;
+  const closeContexts = async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  };
   const agent = new Agent({ connect: { ca: service.cert } });
   const dev = (method: string, path: string, body?: unknown) =>
     devCall(service, agent, method, path, body);
@@ -127,7 +131,7 @@ export async function startHarness(log: (line: string) => void): Promise<Running
   return {
     service,
     async openApp(path = '/') {
-      const context = await running.newContext({
+      const context = await browser.newContext({
         ignoreHTTPSErrors: true,
         locale: 'de-DE',
         timezoneId: 'Europe/Berlin',
@@ -166,7 +170,7 @@ export async function startHarness(log: (line: string) => void): Promise<Running
       await dev('DELETE', '/__dev/faults');
     },
     async reset() {
-      await Promise.all(contexts.splice(0).map((context) => context.close()));
+      await closeContexts();
       await dev('POST', '/__dev/reset');
     },
     async screenshot(page, name) {
@@ -174,8 +178,9 @@ export async function startHarness(log: (line: string) => void): Promise<Running
       await page.screenshot({ path: file, fullPage: true });
       return file;
     },
+    closeContexts,
     async close() {
-      await running.close();
+      await closeContexts();
       await agent.close();
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

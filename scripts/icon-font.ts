@@ -1,11 +1,11 @@
 // Writes assets/member-icons.ttf: the Material Community icon font cut down to the glyphs of
-// src/shell/memberGlyphs.ts (3 KB instead of 1.3 MB, which every device and browser would
+// src/theme/memberGlyphs.ts (3 KB instead of 1.3 MB, which every device and browser would
 // otherwise load for two dozen icons). Needs fontTools' pyftsubset (Debian: fonttools); run it
 // after adding a glyph. A test fails while the font lacks a glyph of the set.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { memberGlyphs } from '../src/shell/memberGlyphs';
+import { memberGlyphs } from '../src/theme/memberGlyphs';
 
 const root = join(__dirname, '..');
 const fullFont = join(

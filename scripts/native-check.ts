@@ -40,7 +40,7 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 type Platform = 'android' | 'ios';
 
 const nativeSources = [
-  '/src/member-home/pdf/PdfViewer.native.tsx',
+  '/src/member-home/pdf/PdfViewer.tsx',
   '/src/member-api/secureStorage.native.ts',
   '/src/push-bridge/pushChannels.native.ts',
 ];

@@ -1,5 +1,5 @@
 // Writes the light colour scheme of the seed colour, as @material/material-color-utilities
-// generates it, to src/shell/schemeColours.ts. The app reads the numbers instead of solving the
+// generates it, to src/theme/schemeColours.ts. The app reads the numbers instead of solving the
 // scheme at every start (a few dozen colour-space searches on the first frame's path); a test
 // fails when the file and the library's answer differ. Run it after changing the seed.
 import { writeFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { Scheme } from '@material/material-color-utilities';
 
-import { seedColor } from '../src/shell/brandColours';
+import { seedColor } from '../src/theme/brandColours';
 
 /** The generated module's text for the scheme of `seed`. */
 export function schemeModule(seed: number): string {
@@ -28,5 +28,5 @@ export function schemeModule(seed: number): string {
 }
 
 if (require.main === module) {
-  writeFileSync(join(__dirname, '..', 'src', 'shell', 'schemeColours.ts'), schemeModule(seedColor));
+  writeFileSync(join(__dirname, '..', 'src', 'theme', 'schemeColours.ts'), schemeModule(seedColor));
 }

@@ -39,9 +39,14 @@ describe('the build stamp', () => {
     expect(sourceStamp(root, change())).not.toBe(before);
   });
 
-  test('ignores tests', () => {
+  test.each([
+    ['a test beside the code', ['src', '__tests__', 'main.test.tsx']],
+    ['a helper in the test folder', ['test', 'fakeService.ts']],
+  ])('ignores %s', (_, path) => {
+    mkdirSync(join(root, 'test'), { recursive: true });
+    writeFileSync(join(root, ...path), 'test.todo("x");');
     const before = sourceStamp(root, origin);
-    writeFileSync(join(root, 'src', '__tests__', 'main.test.tsx'), 'test.todo("y");');
+    writeFileSync(join(root, ...path), 'test.todo("y");');
     expect(sourceStamp(root, origin)).toBe(before);
   });
 

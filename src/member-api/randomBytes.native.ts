@@ -1,6 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
+import type * as base from './randomBytes';
+
 /** `length` bytes from the platform's cryptographically secure source. */
-export function randomBytes(length: number): Uint8Array {
-  return getRandomBytes(length);
-}
+export const randomBytes: typeof base.randomBytes = (length) => getRandomBytes(length);

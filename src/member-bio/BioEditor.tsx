@@ -11,21 +11,22 @@ import {
   type JsonObject,
   type MemberApi,
 } from '../member-api';
-import { displayTime } from '../member-home/displayTime';
-import { unreadableText } from '../member-home/MemberPane';
-import { Notice } from '../member-home/Notice';
-import { problemText } from '../member-home/problemText';
-import { SectionTitle } from '../member-home/SectionTitle';
-import { useMounted } from '../member-home/useMounted';
+import { displayTime } from '../ui/displayTime';
+import { Field } from '../ui/Field';
+import { unreadableText } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { problemText } from '../hooks/problemText';
+import { rowKey } from '../ui/rowKey';
+import { SectionTitle } from '../ui/SectionTitle';
+import { useMounted } from '../hooks/useMounted';
 import { bioRevision } from './bioRevision';
 import { BioStatusChoice } from './BioStatusChoice';
 import { type BioStatus, bioStatus } from './bioStatusLabels';
-import { BioTextField } from './BioTextField';
 import { checkInAhead } from './checkInAhead';
 import { HistoryCard } from './HistoryCard';
 import { StoredTopicCard } from './StoredTopicCard';
 import { SwitchRow } from './SwitchRow';
-import { useBusy } from './useBusy';
+import { useBusy } from '../hooks/useBusy';
 
 /** The topic's history, or null when the service sent it in a shape that cannot be shown. */
 function readHistory(topic: JsonObject | null): JsonObject[] | null {
@@ -176,26 +177,36 @@ export function BioEditor({
         },
       ]}
     >
-      <BioTextField
+      <Field
+        {...editorField}
         label="Titel"
         value={title}
-        onChange={setTitle}
+        onChangeText={setTitle}
         disabled={saving}
         maxLength={160}
-        lines={1}
+        numberOfLines={1}
+        maxLines={2}
       />
-      <BioTextField label="Ausgangspunkt" value={start} onChange={setStart} disabled={saving} />
-      <BioStatusChoice value={status} onChange={setStatus} disabled={saving} />
-      <BioTextField
-        label="Mein Fortschritt"
-        value={progress}
-        onChange={setProgress}
+      <Field
+        {...editorField}
+        label="Ausgangspunkt"
+        value={start}
+        onChangeText={setStart}
         disabled={saving}
       />
-      <BioTextField
+      <BioStatusChoice value={status} onChange={setStatus} disabled={saving} />
+      <Field
+        {...editorField}
+        label="Mein Fortschritt"
+        value={progress}
+        onChangeText={setProgress}
+        disabled={saving}
+      />
+      <Field
+        {...editorField}
         label="Dabei wünsche ich mir Unterstützung"
         value={support}
-        onChange={setSupport}
+        onChangeText={setSupport}
         disabled={saving}
       />
       <SwitchRow
@@ -231,11 +242,22 @@ export function BioEditor({
       {history === null ? (
         <Notice text={unreadableText} />
       ) : (
-        history.map((entry, index) => <HistoryCard key={index} entry={entry} />)
+        history.map((entry, index) => (
+          <HistoryCard key={rowKey('entry', entry, index)} entry={entry} />
+        ))
       )}
     </ScrollView>
   );
 }
+
+/** The editor's texts: two lines that grow by one before they scroll, with a counter. */
+const editorField = {
+  multiline: true,
+  counted: true,
+  maxLength: 1000,
+  numberOfLines: 2,
+  maxLines: 3,
+} as const;
 
 const styles = StyleSheet.create({
   page: { paddingTop: 12, width: '100%', maxWidth: 672, alignSelf: 'center' },

@@ -3,9 +3,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
 import type { JsonObject, MemberApi } from '../member-api';
-import { MemberPane } from '../member-home/MemberPane';
-import { announceOnIos } from '../member-home/announce';
-import { useMounted } from '../member-home/useMounted';
+import { MemberPane } from '../ui/MemberPane';
+import { announceOnIos } from '../ui/announce';
+import { useMounted } from '../hooks/useMounted';
 import { copyText } from './clipboard';
 import { exportText } from './exportText';
 

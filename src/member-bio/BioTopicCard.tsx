@@ -1,8 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Card, List } from 'react-native-paper';
-
 import { field, type JsonObject } from '../member-api';
-import { displayTime } from '../member-home/displayTime';
+import { CardRow } from '../ui/CardRow';
+import { displayTime } from '../ui/displayTime';
 import { bioStatus, bioStatusLabel } from './bioStatusLabels';
 
 /** The lines under a topic's title: its status, and its planned check-in when there is one. */
@@ -14,7 +12,7 @@ function topicSummary(topic: JsonObject): string {
   return lines.join('\n');
 }
 
-/** One topic of the bio as a card that opens the editor. */
+/** One topic of the bio as a row that opens the editor. */
 export function BioTopicCard({
   topic,
   disabled,
@@ -25,19 +23,12 @@ export function BioTopicCard({
   onOpen: () => void;
 }) {
   return (
-    <Card mode="outlined" style={styles.card}>
-      <List.Item
-        title={field(topic, 'title')}
-        description={topicSummary(topic)}
-        accessibilityRole="button"
-        disabled={disabled}
-        onPress={onOpen}
-        right={(props) => <List.Icon {...props} icon="chevron-right" />}
-      />
-    </Card>
+    <CardRow
+      title={field(topic, 'title')}
+      description={topicSummary(topic)}
+      rightIcon="chevron-right"
+      disabled={disabled}
+      onPress={onOpen}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  card: { marginBottom: 8 },
-});

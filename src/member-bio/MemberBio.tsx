@@ -9,20 +9,21 @@ import {
   type MemberApi,
   type WriteMethod,
 } from '../member-api';
-import { MemberPane } from '../member-home/MemberPane';
-import { Notice } from '../member-home/Notice';
-import { problemText } from '../member-home/problemText';
-import { SectionTitle } from '../member-home/SectionTitle';
-import { useMounted } from '../member-home/useMounted';
-import { useDialogs } from '../shell/dialogs';
-import { usePages } from '../shell/pages';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { problemText } from '../hooks/problemText';
+import { rowKey } from '../ui/rowKey';
+import { SectionTitle } from '../ui/SectionTitle';
+import { useMounted } from '../hooks/useMounted';
+import { useDialogs } from '../ui/dialogs';
+import { usePages } from '../ui/pages';
 import { BioEditor } from './BioEditor';
 import { BioExport } from './BioExport';
 import { bioRevision } from './bioRevision';
 import { BioTopicCard } from './BioTopicCard';
 import { storedSharing, storedSharingNotice } from './sharingChoices';
 import { SwitchRow } from './SwitchRow';
-import { useBusy } from './useBusy';
+import { useBusy } from '../hooks/useBusy';
 
 /** The member's bio: topics, who may see it, export and deletion. Pushed by the profile tab. */
 export function MemberBio({ api }: { api: MemberApi }) {
@@ -138,7 +139,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
       </View>,
       ...topics.map((topic, index) => (
         <BioTopicCard
-          key={`topic-${index}`}
+          key={rowKey('topic', topic, index)}
           topic={topic}
           disabled={busy}
           onOpen={() => void editor(bio, topic, reload)}

@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { field, type JsonObject } from '../member-api';
-import { themeText } from '../shell/themeText';
-import { CardAction } from './CardAction';
-import { ContainedCard } from './ContainedCard';
-import { displayTime } from './displayTime';
+import { themeText } from '../theme/themeText';
+import { CardAction } from '../ui/CardAction';
+import { ContainedCard } from '../ui/ContainedCard';
+import { displayTime } from '../ui/displayTime';
 
 /**
  * One appointment or free slot. The action button appears only with a label and is disabled

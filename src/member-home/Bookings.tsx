@@ -1,9 +1,8 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
-  MemberProblem,
   MemberWrite,
   field,
   jsonList,
@@ -11,17 +10,18 @@ import {
   type JsonObject,
   type MemberApi,
 } from '../member-api';
-import { useDialogs } from '../shell/dialogs';
+import { useDialogs } from '../ui/dialogs';
 import { AppointmentCard } from './AppointmentCard';
-import { MemberPane } from './MemberPane';
-import { Notice } from './Notice';
-import { SectionTitle } from './SectionTitle';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { rowKey } from '../ui/rowKey';
+import { SectionTitle } from '../ui/SectionTitle';
 import { confirmedStatus, loadAppointments } from './appointments';
-import { displayTime } from './displayTime';
-import { problemText } from './problemText';
-import { refreshAfterReceipt } from './refreshAfterReceipt';
-import { useLatestState } from './useLatestState';
-import { useMounted } from './useMounted';
+import { displayTime } from '../ui/displayTime';
+import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
+import { problemText } from '../hooks/problemText';
+import { usePreparedWrite } from '../hooks/usePreparedWrite';
+import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
 
@@ -42,13 +42,12 @@ export function Bookings({
 }): ReactElement {
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const [pending, setPending, latestPending] = useLatestState<MemberWrite | null>(null);
-  const [busy, setBusy, latestBusy] = useLatestState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const { pending, busy, message, setMessage, pendingNow, busyNow, submit } = usePreparedWrite(api);
   const blocked = busy || pending !== null;
+  const idle = () => !busyNow() && pendingNow() === null;
 
   async function confirm(item: JsonObject, cancellation: boolean, reload: Reload) {
-    if (latestBusy.current || latestPending.current !== null) return;
+    if (!idle()) return;
     const id = field(item, 'id');
     const yes = await dialogs.confirm({
       title: cancellation ? 'Termin absagen?' : 'Termin buchen?',
@@ -56,7 +55,7 @@ export function Bookings({
       no: 'Zurück',
       yes: cancellation ? 'Termin absagen' : 'Verbindlich buchen',
     });
-    if (!yes || !mounted.current || latestBusy.current || latestPending.current !== null) return;
+    if (!yes || !mounted.current || !idle()) return;
     let write: MemberWrite;
     try {
       write = cancellation
@@ -66,28 +65,21 @@ export function Bookings({
       setMessage(problemText(error));
       return;
     }
-    setPending(write);
-    await submit(reload);
+    await send(write, reload);
   }
 
-  async function submit(reload: Reload) {
-    const write = latestPending.current;
-    if (latestBusy.current || write === null) return;
-    setBusy(true);
-    setMessage(null);
-    try {
-      const status = confirmedStatus(await api.submit(write));
-      if (!mounted.current) return;
-      setPending(null);
-      setMessage(status === 'cancelled' ? 'Termin abgesagt.' : 'Termin gebucht.');
-      await refreshAfterReceipt(onChanged, reload);
-    } catch (error) {
-      if (!mounted.current) return;
-      setMessage(problemText(error));
-      if (error instanceof MemberProblem && !error.retryable) setPending(null);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  function send(write: MemberWrite, reload: Reload) {
+    return submit(
+      write,
+      (answer) =>
+        confirmedStatus(answer) === 'cancelled' ? 'Termin abgesagt.' : 'Termin gebucht.',
+      () => refreshAfterReceipt(onChanged, reload),
+    );
+  }
+
+  function resend(reload: Reload) {
+    const write = pendingNow();
+    if (write !== null) void send(write, reload);
   }
 
   function build(data: JsonObject, reload: Reload): ReactElement[] {
@@ -99,7 +91,7 @@ export function Bookings({
         ? []
         : [
             <View key="resend" style={styles.start}>
-              <Button mode="contained-tonal" disabled={busy} onPress={() => void submit(reload)}>
+              <Button mode="contained-tonal" disabled={busy} onPress={() => resend(reload)}>
                 Diesen Vorgang erneut prüfen
               </Button>
             </View>,
@@ -109,7 +101,7 @@ export function Bookings({
         ? [<Text key="no-appointment">Hier stehen deine gebuchten Termine.</Text>]
         : appointments.map((item, index) => (
             <AppointmentCard
-              key={`appointment-${index}`}
+              key={rowKey('appointment', item, index)}
               item={item}
               actionLabel={item.can_cancel === true ? 'Termin absagen' : undefined}
               onAction={blocked ? undefined : () => void confirm(item, true, reload)}
@@ -120,7 +112,7 @@ export function Bookings({
         ? [<Text key="no-slot">Derzeit sind keine freien Termine sichtbar.</Text>]
         : slots.map((item, index) => (
             <AppointmentCard
-              key={`slot-${index}`}
+              key={rowKey('slot', item, index)}
               item={item}
               actionLabel="Termin buchen"
               onAction={blocked ? undefined : () => void confirm(item, false, reload)}

@@ -4,9 +4,9 @@ import { Button, Text } from 'react-native-paper';
 
 import type { MemberApi } from '../member-api';
 import { PdfViewer } from './pdf/PdfViewer';
-import { problemText } from './problemText';
-import { useMounted } from './useMounted';
-import { Spinner } from '../shell/Spinner';
+import { problemText } from '../hooks/problemText';
+import { useMounted } from '../hooks/useMounted';
+import { Spinner } from '../ui/Spinner';
 
 type Fetch =
   { state: 'loading' } | { state: 'failed'; text: string } | { state: 'shown'; bytes: Uint8Array };

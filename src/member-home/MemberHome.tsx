@@ -22,26 +22,27 @@ import { Bookings as BookingsScreen } from './Bookings';
 import { MemberInbox as InboxScreen } from './MemberInbox';
 import { Overview as OverviewScreen } from './Overview';
 import { MemberTabBar, type TabDestination } from './MemberTabBar';
-import { RefreshAction, TitleRefreshScope } from './titleRefresh';
+import { RefreshAction, TitleRefreshScope } from '../ui/titleRefresh';
 import { Training as TrainingScreen } from './Training';
-import { useMounted } from './useMounted';
+import homeTabs from './homeTabs.json';
+import { useMounted } from '../hooks/useMounted';
 
 const overviewTab = 0;
 const appointmentsTab = 1;
 const inboxTab = 3;
 
-const destinations: readonly TabDestination[] = [
-  { key: 'overview', title: 'Übersicht', unfocusedIcon: 'home-outline', focusedIcon: 'home' },
-  {
-    key: 'appointments',
-    title: 'Termine',
-    unfocusedIcon: 'calendar-month-outline',
-    focusedIcon: 'calendar-month',
-  },
-  { key: 'training', title: 'Training', unfocusedIcon: 'dumbbell', focusedIcon: 'dumbbell' },
-  { key: 'inbox', title: 'Postfach', unfocusedIcon: 'email-outline', focusedIcon: 'email' },
-  { key: 'profile', title: 'Profil', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
-];
+// The tabs in their order, with the file of each tab's screen: the bundle split (metro.config.js)
+// reads the same list, so a renamed or added tab cannot silently fall out of it.
+const destinations: readonly TabDestination[] = homeTabs;
+
+/** The screen of each tab, by its key in homeTabs.json; each is exported by that tab's module. */
+export const homeTabScreens = {
+  overview: OverviewScreen,
+  appointments: BookingsScreen,
+  training: TrainingScreen,
+  inbox: InboxScreen,
+  profile: ProfileScreen,
+};
 
 interface HomeState {
   index: number;
@@ -130,11 +131,11 @@ function TabRefreshAction({ reloads, slot }: { reloads: TabReloads; slot: number
 
 // A tab kept alive behind another renders again only when its own props change, not on every
 // switch of tabs: a long inbox or slot list would otherwise be rebuilt for nothing.
-const Overview = memo(OverviewScreen);
-const Bookings = memo(BookingsScreen);
-const Training = memo(TrainingScreen);
-const MemberInbox = memo(InboxScreen);
-const MemberProfile = memo(ProfileScreen);
+const Overview = memo(homeTabScreens.overview);
+const Bookings = memo(homeTabScreens.appointments);
+const Training = memo(homeTabScreens.training);
+const MemberInbox = memo(homeTabScreens.inbox);
+const MemberProfile = memo(homeTabScreens.profile);
 
 export interface MemberHomeProps {
   api: MemberApi;

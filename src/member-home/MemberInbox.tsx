@@ -1,9 +1,8 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
-  MemberProblem,
   MemberWrite,
   field,
   jsonList,
@@ -13,17 +12,18 @@ import {
   type JsonObject,
   type MemberApi,
 } from '../member-api';
-import { useDialogs } from '../shell/dialogs';
-import { Field } from '../shell/Field';
-import { CardRow } from './CardRow';
-import { MemberPane } from './MemberPane';
-import { Notice } from './Notice';
-import { SectionTitle } from './SectionTitle';
-import { displayTime } from './displayTime';
-import { problemText } from './problemText';
-import { refreshAfterReceipt } from './refreshAfterReceipt';
-import { useLatestState } from './useLatestState';
-import { useMounted } from './useMounted';
+import { useDialogs } from '../ui/dialogs';
+import { Field } from '../ui/Field';
+import { CardRow } from '../ui/CardRow';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { rowKey } from '../ui/rowKey';
+import { SectionTitle } from '../ui/SectionTitle';
+import { displayTime } from '../ui/displayTime';
+import { problemText } from '../hooks/problemText';
+import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
+import { usePreparedWrite } from '../hooks/usePreparedWrite';
+import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
 
@@ -73,38 +73,29 @@ export function MemberInbox({
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [threadId, setThreadId] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [pending, setPending, latestPending] = useLatestState<MemberWrite | null>(null);
-  const [busy, setBusy, latestBusy] = useLatestState(false);
+  const { pending, busy, message, setMessage, pendingNow, busyNow, submit } = usePreparedWrite(api);
 
   async function send(reload: Reload) {
     const typed = text.trim();
-    if (latestBusy.current) return;
-    if (latestPending.current === null && typed === '') return;
+    if (busyNow()) return;
+    if (pendingNow() === null && typed === '') return;
     const write =
-      latestPending.current ??
+      pendingNow() ??
       new MemberWrite(
         '/messages',
         threadId === null ? { text: typed } : { text: typed, thread_id: threadId },
       );
-    setPending(write);
-    setBusy(true);
-    setMessage(null);
-    try {
-      const answer = await api.submit(write);
-      if (field(jsonObject(answer.message), 'id') === '') throw unusableAnswer;
-      if (!mounted.current) return;
-      setPending(null);
-      setText('');
-      setMessage('Nachricht gesendet.');
-      await refreshAfterReceipt(onChanged, reload);
-    } catch (error) {
-      if (!mounted.current) return;
-      setMessage(problemText(error));
-      if (error instanceof MemberProblem && !error.retryable) setPending(null);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await submit(
+      write,
+      (answer) => {
+        if (field(jsonObject(answer.message), 'id') === '') throw unusableAnswer;
+        return 'Nachricht gesendet.';
+      },
+      () => {
+        setText('');
+        return refreshAfterReceipt(onChanged, reload);
+      },
+    );
   }
 
   async function open(item: JsonObject, reload: Reload) {
@@ -115,10 +106,10 @@ export function MemberInbox({
       text: field(item, 'text'),
       scrollable: true,
       no: 'Schließen',
-      yes: studio && latestPending.current === null ? 'Antworten' : undefined,
+      yes: studio && pendingNow() === null ? 'Antworten' : undefined,
     });
     if (!mounted.current) return;
-    if (reply && latestPending.current === null) {
+    if (reply && pendingNow() === null) {
       const thread = field(item, 'thread_id');
       setThreadId(thread === '' ? null : thread);
     }
@@ -142,7 +133,7 @@ export function MemberInbox({
         ? [<Text key="no-message">Hier erscheinen deine Nachrichten mit dem Studio.</Text>]
         : messages.map((item, index) => (
             <MessageCard
-              key={`message-${index}`}
+              key={rowKey('message', item, index)}
               item={item}
               onOpen={() => void open(item, reload)}
             />
@@ -160,21 +151,18 @@ export function MemberInbox({
               </Button>
             </View>,
           ]),
-      <View key="field">
-        <Field
-          label="Nachricht ans Studio"
-          value={text}
-          onChangeText={setText}
-          multiline
-          numberOfLines={3}
-          maxLines={7}
-          maxLength={maxLength}
-          editable={!locked}
-        />
-        <HelperText type="info" style={styles.counter}>
-          {`${text.length} / ${maxLength}`}
-        </HelperText>
-      </View>,
+      <Field
+        key="field"
+        label="Nachricht ans Studio"
+        value={text}
+        onChangeText={setText}
+        multiline
+        numberOfLines={3}
+        maxLines={7}
+        maxLength={maxLength}
+        counted
+        editable={!locked}
+      />,
       ...(message === null ? [] : [<Notice key="message" text={message} />]),
       <View key="send" style={styles.start}>
         <Button mode="contained" disabled={busy} onPress={() => void send(reload)}>
@@ -196,5 +184,4 @@ export function MemberInbox({
 
 const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
-  counter: { textAlign: 'right' },
 });

@@ -10,12 +10,13 @@ import {
   type JsonValue,
   type MemberApi,
 } from '../member-api';
-import { usePages } from '../shell/pages';
+import { usePages } from '../ui/pages';
 import { AppointmentCard } from './AppointmentCard';
-import { CardRow } from './CardRow';
+import { CardRow } from '../ui/CardRow';
 import { ContractView, contractPageTitle } from './ContractView';
-import { MemberPane } from './MemberPane';
-import { SectionTitle } from './SectionTitle';
+import { MemberPane } from '../ui/MemberPane';
+import { rowKey } from '../ui/rowKey';
+import { SectionTitle } from '../ui/SectionTitle';
 import { nextBooked } from './appointments';
 
 const appointmentsTab = 1;
@@ -56,7 +57,7 @@ export function Overview({
       ...(booked.length === 0
         ? [<Text key="no-appointment">Du hast gerade keinen gebuchten Termin.</Text>]
         : booked.map((item, index) => (
-            <AppointmentCard key={`appointment-${index}`} item={item} />
+            <AppointmentCard key={rowKey('appointment', item, index)} item={item} />
           ))),
       <View key="all-appointments" style={styles.start}>
         <Button mode="text" onPress={() => onGo(appointmentsTab)}>
@@ -70,7 +71,7 @@ export function Overview({
             const available = contract.has_document === true;
             return (
               <CardRow
-                key={`contract-${index}`}
+                key={rowKey('contract', contract, index)}
                 title={field(contract, 'title')}
                 description={available ? 'Original als PDF' : 'Original derzeit nicht verfügbar'}
                 leftIcon="file-document-outline"

@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { field, jsonList, jsonObject, type JsonObject, type MemberApi } from '../member-api';
-import { CardRow } from './CardRow';
-import { ContainedCard } from './ContainedCard';
-import { MemberPane } from './MemberPane';
-import { Notice } from './Notice';
-import { SectionTitle } from './SectionTitle';
-import { displayTime } from './displayTime';
+import { CardRow } from '../ui/CardRow';
+import { ContainedCard } from '../ui/ContainedCard';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { rowKey } from '../ui/rowKey';
+import { SectionTitle } from '../ui/SectionTitle';
+import { displayTime } from '../ui/displayTime';
 import { trainingVisitTime } from './trainingVisitTime';
 
 /** The third home tab: the current plan and the visits the studio has confirmed. */
@@ -47,7 +48,7 @@ function build(data: JsonObject): ReactElement[] {
       ? [<Text key="no-visit">Es sind noch keine Besuche bestätigt.</Text>]
       : visits.map((visit, index) => (
           <CardRow
-            key={`visit-${index}`}
+            key={rowKey('visit', visit, index)}
             title={field(visit, 'title')}
             description={trainingVisitTime(visit)}
             leftIcon="walk"

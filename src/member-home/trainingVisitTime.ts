@@ -1,7 +1,7 @@
 import { isValid, lightFormat } from 'date-fns';
 
 import { field, type JsonObject } from '../member-api';
-import { displayTime } from './displayTime';
+import { displayTime } from '../ui/displayTime';
 
 const calendarDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Notice } from '../member-home/Notice';
-import { problemText } from '../member-home/problemText';
-import { useMounted } from '../member-home/useMounted';
-import { Field } from '../shell/Field';
+import { Notice } from '../ui/Notice';
+import { problemText } from '../hooks/problemText';
+import { useMounted } from '../hooks/useMounted';
+import { Field } from '../ui/Field';
 import { field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
-import { useLatestState } from '../member-home/useLatestState';
+import { useBusy } from '../hooks/useBusy';
 
 interface Props {
   api: MemberApi;
@@ -28,11 +28,11 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy, busyNow] = useLatestState(false);
+  const { busy, begin, end, isBusy } = useBusy();
   const [message, setMessage] = useState<string | null>(null);
 
   async function submit() {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const text = (codeSent ? code : email).trim();
     if (!codeSent && !text.includes('@')) {
       setMessage('Bitte gib eine E-Mail-Adresse ein.');
@@ -42,7 +42,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       setMessage('Bitte gib den Bestätigungscode ein.');
       return;
     }
-    setBusy(true);
+    if (!begin()) return;
     setMessage(null);
     try {
       if (codeSent) {
@@ -60,7 +60,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
     } catch (error) {
       if (mounted.current) setMessage(problemText(error));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted.current) end();
     }
   }
 

@@ -3,21 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { MemberBio } from '../member-bio/MemberBio';
-import { MemberPane } from '../member-home/MemberPane';
-import { Notice } from '../member-home/Notice';
-import { problemText } from '../member-home/problemText';
-import { refreshAfterReceipt } from '../member-home/refreshAfterReceipt';
-import { SectionTitle } from '../member-home/SectionTitle';
-import { useMounted } from '../member-home/useMounted';
+import { CardRow } from '../ui/CardRow';
+import { Field } from '../ui/Field';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { problemText } from '../hooks/problemText';
+import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
+import { SectionTitle } from '../ui/SectionTitle';
+import { useMounted } from '../hooks/useMounted';
 import { field, jsonObject, type JsonObject, type MemberApi } from '../member-api';
 import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
-import { useDialogs } from '../shell/dialogs';
-import { usePages } from '../shell/pages';
+import { useDialogs } from '../ui/dialogs';
+import { usePages } from '../ui/pages';
 import { accountDialog } from './accountDialogs';
 import { ChangeMemberEmail } from './ChangeMemberEmail';
-import { CountedField } from './CountedField';
-import { NavigationCard } from './NavigationCard';
-import { useLatestState } from '../member-home/useLatestState';
+import { useBusy } from '../hooks/useBusy';
 
 interface Props {
   api: MemberApi;
@@ -39,10 +39,8 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const filled = useRef(false);
-  const [busy, setBusy, busyNow] = useLatestState<BusyWith | null>(null);
-  const [accountBusy, setAccountBusy, accountBusyNow] = useLatestState<AccountBusyWith | null>(
-    null,
-  );
+  const contact = useBusy<BusyWith>();
+  const account = useBusy<AccountBusyWith>();
   const [message, setMessage] = useState<string | null>(null);
 
   // Only the first successful load fills the fields, so a reload never overwrites typed text.
@@ -58,9 +56,9 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
   }
 
   async function save(reload: () => Promise<void>) {
-    if (busyNow.current !== null || accountBusyNow.current !== null) return;
+    if (contact.isBusy() || account.isBusy()) return;
     const sent = { phone: phone.trim(), address: address.trim() };
-    setBusy('save');
+    if (!contact.begin('save')) return;
     setMessage(null);
     try {
       const answer = await api.write('PATCH', '/profile', sent);
@@ -74,7 +72,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
     } catch (error) {
       if (mounted.current) setMessage(problemText(error));
     } finally {
-      if (mounted.current) setBusy(null);
+      if (mounted.current) contact.end();
     }
   }
 
@@ -108,8 +106,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
   }
 
   async function notifications(on: boolean) {
-    if (busyNow.current !== null) return;
-    setBusy(on ? 'notificationsOn' : 'notificationsOff');
+    if (!contact.begin(on ? 'notificationsOn' : 'notificationsOff')) return;
     try {
       if (on) {
         await pushBridge.enable(api);
@@ -124,16 +121,15 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
     } catch (error) {
       if (mounted.current) setMessage(problemText(error));
     } finally {
-      if (mounted.current) setBusy(null);
+      if (mounted.current) contact.end();
     }
   }
 
   async function accountAction(deletion: boolean) {
-    if (accountBusyNow.current !== null) return;
+    if (account.isBusy()) return;
     const yes = await dialogs.confirm(accountDialog(deletion));
     // Another account action may have started while the dialog was open.
-    if (!yes || !mounted.current || accountBusyNow.current !== null) return;
-    setAccountBusy(deletion ? 'deletion' : 'signOut');
+    if (!yes || !mounted.current || !account.begin(deletion ? 'deletion' : 'signOut')) return;
     setMessage(null);
     try {
       if (deletion) {
@@ -150,13 +146,13 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
     } catch (error) {
       if (mounted.current) setMessage(problemText(error));
     } finally {
-      if (mounted.current) setAccountBusy(null);
+      if (mounted.current) account.end();
     }
   }
 
   function entries(data: JsonObject, reload: () => Promise<void>): ReactElement[] {
     const member = jsonObject(data.member);
-    const inactive = busy !== null;
+    const inactive = contact.busy;
     // A heading travels with its section, so the short list stays within the first rendered batch.
     return [
       <Text key="name" variant="headlineSmall" role="heading" accessibilityRole="header">
@@ -164,16 +160,20 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       </Text>,
       <View key="contact" style={styles.contact}>
         <SectionTitle text="Deine Kontaktdaten" />
-        <NavigationCard
-          icon="at"
+        <CardRow
+          leftIcon="at"
           title={field(member, 'email')}
-          subtitle="E-Mail-Adresse"
-          inactive={inactive}
+          description="E-Mail-Adresse"
+          rightIcon="chevron-right"
+          accessibilityLabel={`${field(member, 'email')}, E-Mail-Adresse`}
+          disabled={inactive}
           onPress={() => void email(reload)}
         />
       </View>,
-      <CountedField
+      <Field
         key="phone"
+        style={styles.counted}
+        counted
         label="Telefon"
         keyboardType="phone-pad"
         autoComplete="tel"
@@ -183,8 +183,10 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         onChangeText={setPhone}
         disabled={inactive}
       />,
-      <CountedField
+      <Field
         key="address"
+        style={styles.counted}
+        counted
         label="Anschrift"
         multiline
         numberOfLines={2}
@@ -200,8 +202,8 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         key="save"
         mode="contained"
         style={styles.start}
-        loading={busy === 'save'}
-        disabled={inactive || accountBusy !== null}
+        loading={contact.busyWith === 'save'}
+        disabled={inactive || account.busy}
         onPress={() => void save(reload)}
       >
         Kontaktdaten speichern
@@ -209,10 +211,12 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       ...(message === null ? [] : [<Notice key="notice" text={message} />]),
       <View key="care">
         <SectionTitle text="Deine Begleitung" />
-        <NavigationCard
-          icon="flag-outline"
+        <CardRow
+          leftIcon="flag-outline"
           title="Deine Bio"
-          subtitle="Ziele festhalten, Fortschritt teilen und Rückmeldungen planen"
+          description={bioSummary}
+          rightIcon="chevron-right"
+          accessibilityLabel={`Deine Bio, ${bioSummary}`}
           onPress={bio}
         />
       </View>,
@@ -221,7 +225,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         <View style={styles.row}>
           <Button
             mode="outlined"
-            loading={busy === 'notificationsOn'}
+            loading={contact.busyWith === 'notificationsOn'}
             disabled={inactive}
             onPress={() => void notifications(true)}
           >
@@ -229,7 +233,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
           </Button>
           <Button
             mode="outlined"
-            loading={busy === 'notificationsOff'}
+            loading={contact.busyWith === 'notificationsOff'}
             disabled={inactive}
             onPress={() => void notifications(false)}
           >
@@ -242,16 +246,16 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         <View style={styles.row}>
           <Button
             mode="outlined"
-            loading={accountBusy === 'signOut'}
-            disabled={accountBusy !== null}
+            loading={account.busyWith === 'signOut'}
+            disabled={account.busy}
             onPress={() => void accountAction(false)}
           >
             Abmelden
           </Button>
           <Button
             mode="text"
-            loading={accountBusy === 'deletion'}
-            disabled={accountBusy !== null}
+            loading={account.busyWith === 'deletion'}
+            disabled={account.busy}
             onPress={() => void accountAction(true)}
           >
             Löschung beantragen
@@ -264,8 +268,11 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
   return <MemberPane testID="member-profile" loader={load} builder={entries} refreshEpoch={0} />;
 }
 
+const bioSummary = 'Ziele festhalten, Fortschritt teilen und Rückmeldungen planen';
+
 const styles = StyleSheet.create({
   contact: { marginBottom: 8 },
+  counted: { marginBottom: 4 },
   start: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
 });

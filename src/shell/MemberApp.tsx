@@ -2,20 +2,20 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MemberApi } from '../member-api';
-import { useMounted } from '../member-home/useMounted';
+import { useMounted } from '../hooks/useMounted';
 import {
   MemberPushArea,
   MemberPushTarget,
   type MemberPushBridge,
 } from '../push-bridge/MemberPushBridge';
-import { SessionFrame, ThemeFrame } from './AppFrame';
+import { SessionFrame, ThemeFrame } from '../ui/AppFrame';
 import type { LinkStream } from './linkTypes';
 import { loadHomeCode } from './homeCode';
 import { MemberLink, MemberLinkKind } from './memberLink';
 import { RestoreAttempt, type ResumeState } from './restoreAttempt';
 import { SignedInHome } from './SignedInHome';
 import { SignInScreen } from './SignInScreen';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 
 /** The state of `attempt`, rendering again once it has ended while still the one shown. */
 function useRestoreState(attempt: RestoreAttempt): ResumeState {

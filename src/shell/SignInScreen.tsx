@@ -1,12 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MemberProblem, type MemberApi } from '../member-api';
-import { Notice } from '../member-home/Notice';
-import { useMounted } from '../member-home/useMounted';
-import { Field } from './Field';
+import { Notice } from '../ui/Notice';
+import { useBusy } from '../hooks/useBusy';
+import { useMounted } from '../hooks/useMounted';
+import { Field } from '../ui/Field';
 import { MemberLinkKind, type MemberLink } from './memberLink';
 
 const mark = require('../../assets/orva-mark.png');
@@ -46,14 +47,13 @@ export function SignInScreen({
 }: SignInScreenProps) {
   const [emailField, setEmailField] = useState('');
   const [codeField, setCodeField] = useState(link?.code ?? '');
-  const [busy, setBusy] = useState(false);
+  const { busy, begin, end, isBusy } = useBusy();
   const [codeEntry, setCodeEntry] = useState(link?.code != null);
   const [activate, setActivate] = useState(
     link?.code != null && link.kind === MemberLinkKind.activate,
   );
   const [message, setMessage] = useState<string | null>(null);
   const [takenLink, setTakenLink] = useState(link);
-  const submitting = useRef(false);
   const mounted = useMounted();
 
   // A link is taken while rendering, so its code is in the field in the very frame it arrives.
@@ -76,7 +76,7 @@ export function SignInScreen({
   }
 
   async function submit() {
-    if (submitting.current) return;
+    if (isBusy()) return;
     const text = (codeEntry ? codeField : emailField).trim();
     if (codeEntry && text === '') {
       setMessage('Bitte gib deinen Code ein.');
@@ -86,8 +86,7 @@ export function SignInScreen({
       setMessage('Bitte gib eine E-Mail-Adresse ein.');
       return;
     }
-    submitting.current = true;
-    setBusy(true);
+    if (!begin()) return;
     setMessage(null);
     try {
       if (codeEntry) {
@@ -104,8 +103,7 @@ export function SignInScreen({
     } catch (error) {
       if (mounted.current) setMessage(failureText(error, codeEntry));
     } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
+      end();
     }
   }
 

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { MemberHomeProps } from '../member-home/MemberHome';
-import { useMounted } from '../member-home/useMounted';
+import { useMounted } from '../hooks/useMounted';
 import { loadedHomeCode, loadHomeCode, type HomeComponent } from './homeCode';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 
 const unreachable = 'ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.';
 

@@ -1,24 +1,19 @@
 import { loadAsync } from 'expo-font';
 
-import type { MemberHome } from '../member-home/MemberHome';
-import { iconFontFamily, iconFontSource } from './memberIconFont';
+import type * as base from './homeCode';
+import { iconFontFamily, iconFontSource } from '../theme/memberIconFont';
 
-/** The signed-in home, however its code reached the app. */
-export type HomeComponent = typeof MemberHome;
-
-let loaded: HomeComponent | null = null;
-let loading: Promise<HomeComponent> | null = null;
+let loaded: base.HomeComponent | null = null;
+let loading: Promise<base.HomeComponent> | null = null;
 
 /** The home once its bundle has been loaded, else null. */
-export function loadedHomeCode(): HomeComponent | null {
-  return loaded;
-}
+export const loadedHomeCode: typeof base.loadedHomeCode = () => loaded;
 
 /**
  * Loads the home's own bundle, once: the sign-in screen does not wait for the code of every
  * tab. A failed load (a dropped connection) is tried again by the next call.
  */
-export function loadHomeCode(): Promise<HomeComponent> {
+export const loadHomeCode: typeof base.loadHomeCode = () => {
   if (loading !== null) return loading;
   // The home draws icons from its first frame; with the font already there, they show in that
   // frame instead of each icon drawing blank and again once the font has arrived. A font that
@@ -33,4 +28,4 @@ export function loadHomeCode(): Promise<HomeComponent> {
   });
   loading = attempt;
   return attempt;
-}
+};

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Button, Card, Icon, List, Text } from 'react-native-paper';
 
 import { field, jsonList, jsonObject, type JsonObject } from '../../../src/member-api';
-import { displayTime } from '../../../src/member-home/displayTime';
+import { displayTime } from '../../../src/ui/displayTime';
 import { api } from './plainClient';
 
 const Tab = createBottomTabNavigator();

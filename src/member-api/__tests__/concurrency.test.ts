@@ -1,5 +1,5 @@
 import { MemberApi, MemoryStorage, SecureRefreshVault, sessionEnded } from '..';
-import { deferred, FakeService, type FakeRequest } from '../../testing/fakeService';
+import { deferred, FakeService, type FakeRequest } from '../../../test/fakeService';
 
 const origin = new URL('https://member.test');
 const callCount = 50;

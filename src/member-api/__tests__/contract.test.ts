@@ -1,5 +1,5 @@
 import { MemberApi, MemoryStorage, notPdfProblem, SecureRefreshVault, unusableAnswer } from '..';
-import { bytes, reply, ScriptedServer } from './scriptedServer';
+import { bytes, reply, ScriptedServer } from '../../../test/scriptedServer';
 
 let server: ScriptedServer;
 let api: MemberApi;

@@ -6,9 +6,9 @@ import {
   setterHrefs,
   urlTestCases,
   type JsonSuiteCase,
-} from '../../testing/corpora';
-import { FakeService } from '../../testing/fakeService';
-import { originViolations } from '../../testing/fuzz';
+} from '../../../test/corpora';
+import { FakeService } from '../../../test/fakeService';
+import { originViolations } from '../../../test/fuzz';
 
 // Public corpora that nobody on this team wrote: the JSON step and the origin rules must hold for
 // every case, so each test collects every offending case instead of stopping at the first.

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { memberOrigin, originProblem, type MemberApi } from '..';
-import { FakeService } from '../../testing/fakeService';
+import { FakeService } from '../../../test/fakeService';
 import {
   answerBody,
   answerHolds,
@@ -10,9 +10,9 @@ import {
   readerCases,
   segmentCase,
   type FuzzCase,
-} from '../../testing/fuzz';
+} from '../../../test/fuzz';
 
-// Generated input against small oracles (src/testing/fuzz.ts); bench/fuzz.bench.ts runs the same
+// Generated input against small oracles (test/fuzz.ts); bench/fuzz.bench.ts runs the same
 // properties with many more cases.
 
 const numRuns = 3000;

@@ -1,5 +1,5 @@
 import { MemberApi, MemoryStorage, SecureRefreshVault } from '..';
-import { deferred, FakeService } from '../../testing/fakeService';
+import { deferred, FakeService } from '../../../test/fakeService';
 import type { RefreshLock } from '../refreshLock';
 import { refreshLock as webRefreshLock } from '../refreshLock.web';
 

@@ -6,7 +6,7 @@ import {
   unreachableProblem,
   unusableAnswer,
 } from '..';
-import { reply, ScriptedServer, type Received, type Script } from './scriptedServer';
+import { reply, ScriptedServer, type Received, type Script } from '../../../test/scriptedServer';
 
 let server: ScriptedServer;
 

@@ -11,7 +11,7 @@ import {
 } from '..';
 import { defaultMaxListeners } from 'node:events';
 import { MemberTransport } from '../transport';
-import { bytes, reply, ScriptedServer, type Script } from './scriptedServer';
+import { bytes, reply, ScriptedServer, type Script } from '../../../test/scriptedServer';
 
 let server: ScriptedServer;
 

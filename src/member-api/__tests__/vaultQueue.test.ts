@@ -1,5 +1,5 @@
 import { MemberApi, SecureRefreshVault, type SecureStorage } from '..';
-import { deferred, FakeService } from '../../testing/fakeService';
+import { deferred, FakeService } from '../../../test/fakeService';
 
 /** A store that logs each operation as it takes effect and can hold or fail any of them. */
 class GatedStorage implements SecureStorage {

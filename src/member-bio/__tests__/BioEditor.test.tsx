@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../member-api';
-import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { BioEditor } from '../BioEditor';
 
 const conflict =

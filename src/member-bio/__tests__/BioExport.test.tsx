@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { deferred, FakeService } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { deferred, FakeService } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { BioExport } from '../BioExport';
 
 const exported = {

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../member-api';
-import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../testing/fakeService';
-import { BackButton } from '../../testing/BackButton';
-import { renderScreen } from '../../testing/renderScreen';
+import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../../test/fakeService';
+import { BackButton } from '../../../test/BackButton';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberBio } from '../MemberBio';
 
 const conflict =

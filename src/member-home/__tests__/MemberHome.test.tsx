@@ -6,8 +6,8 @@ import {
   MemberPushBridge,
   MemberPushTarget,
 } from '../../push-bridge/MemberPushBridge';
-import { FakeService } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { FakeService } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberHome } from '../MemberHome';
 
 // Stand-ins for the five tabs: each shows the epoch it was given, notes when it is created,

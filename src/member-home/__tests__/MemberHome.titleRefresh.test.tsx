@@ -1,19 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { FakeService } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { FakeService } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberHome } from '../MemberHome';
 
 // As in the browser: the panes offer their reload to the home's title bar.
-jest.mock('../titleRefreshOffered', () => ({ titleRefreshOffered: true }));
+jest.mock('../../ui/titleRefreshOffered', () => ({ titleRefreshOffered: true }));
 
 const mockTabs = { reloads: new Map<string, jest.Mock>(), renders: new Map<string, number>() };
 function mockTab(name: string) {
   return function Tab() {
     const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
     const { useTitleRefresh } =
-      jest.requireActual<typeof import('../titleRefresh')>('../titleRefresh');
+      jest.requireActual<typeof import('../../ui/titleRefresh')>('../../ui/titleRefresh');
     mockTabs.renders.set(name, (mockTabs.renders.get(name) ?? 0) + 1);
     const reload = mockTabs.reloads.get(name) ?? jest.fn(async () => undefined);
     mockTabs.reloads.set(name, reload);

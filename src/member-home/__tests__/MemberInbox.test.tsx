@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Button } from 'react-native';
 
 import type { MemberApi } from '../../member-api';
-import { deferred, FakeService, type FakeHandler } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { deferred, FakeService, type FakeHandler } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberInbox } from '../MemberInbox';
 
 const timeoutText = 'Die Verbindung hat zu lange gedauert. Der Ausgang ist noch offen.';

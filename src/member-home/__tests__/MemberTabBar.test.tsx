@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, Platform } from 'react-native';
 
-import { renderScreen } from '../../testing/renderScreen';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberTabBar, type TabDestination } from '../MemberTabBar';
 
 const destinations: TabDestination[] = [

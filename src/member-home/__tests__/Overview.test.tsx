@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeService } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { FakeService } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { Overview } from '../Overview';
 
 jest.mock('../pdf/PdfViewer', () => {

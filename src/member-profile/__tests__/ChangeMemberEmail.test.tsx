@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, FakeService, type FakeReply } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { ChangeMemberEmail } from '../ChangeMemberEmail';
 
 const checkInbox = 'Prüfe dein neues Postfach auf den Bestätigungscode.';

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { deferred, FakeService, type FakeReply } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberProfile } from '../MemberProfile';
 import {
   erika,

@@ -5,8 +5,8 @@ import {
   PlatformError,
   pushChannelName,
 } from '../../push-bridge/channelContract';
-import { deferred, type FakeReply, type FakeService } from '../../testing/fakeService';
-import { FakeChannels } from './fakeChannels';
+import { deferred, type FakeReply, type FakeService } from '../../../test/fakeService';
+import { FakeChannels } from '../../../test/fakeChannels';
 import { button, openProfile, press, shown, step, writes } from './profileScreen';
 
 const notSetUp = 'Benachrichtigungen sind für diese App-Version noch nicht eingerichtet.';

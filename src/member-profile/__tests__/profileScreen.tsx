@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { field, type JsonObject, type MemberApi } from '../../member-api';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { FakeService, type FakeRequest } from '../../testing/fakeService';
-import { BackButton } from '../../testing/BackButton';
-import { renderScreen } from '../../testing/renderScreen';
+import { FakeService, type FakeRequest } from '../../../test/fakeService';
+import { BackButton } from '../../../test/BackButton';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberProfile } from '../MemberProfile';
-import { FakeChannels } from './fakeChannels';
+import { FakeChannels } from '../../../test/fakeChannels';
 
 export const erika: JsonObject = {
   name: 'Erika Muster',

@@ -7,10 +7,10 @@ import { MemberApi, MemoryStorage, SecureRefreshVault, type JsonObject } from '.
 import type { MemberHomeProps } from '../../member-home/MemberHome';
 import { MemberPushBridge, type MemberPushTarget } from '../../push-bridge/MemberPushBridge';
 import type { PushChannels } from '../../push-bridge/channelContract';
-import { deferred, FakeService, type FakeReply } from '../../testing/fakeService';
+import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
 import type { LinkStream } from '../linkTypes';
 import { MemberApp } from '../MemberApp';
-import { usePages } from '../pages';
+import { usePages } from '../../ui/pages';
 
 // Native safe-area events never come in tests; the library's own stand-in reports fixed insets.
 jest.mock(

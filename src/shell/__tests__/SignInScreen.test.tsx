@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { MemberApi } from '../../member-api';
-import { deferred, FakeService, type FakeReply } from '../../testing/fakeService';
-import { renderScreen } from '../../testing/renderScreen';
+import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { MemberLink } from '../memberLink';
 import { SignInScreen } from '../SignInScreen';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { MemberApi, MemoryStorage, SecureRefreshVault } from '../../member-api';
 import type { MemberHomeProps } from '../../member-home/MemberHome';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { renderScreen } from '../../testing/renderScreen';
+import { renderScreen } from '../../../test/renderScreen';
 import { loadHomeCode } from '../homeCode';
 import { SignedInHome } from '../SignedInHome';
 

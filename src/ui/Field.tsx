@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import {
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+/** What a field takes: the input's own props, a label, and a style for its frame. */
+export type FieldProps = Omit<TextInputProps, 'style'> & {
+  /** Drawn in the field and lifted onto its outline once it holds text or the focus. */
+  label: string;
+  /** Greyed out and closed to input; `editable` false only closes it. */
+  disabled?: boolean;
+  /**
+   * A multi-line field with `numberOfLines` is that many lines high at first and grows to this
+   * many before it scrolls; without it, it keeps to `numberOfLines`.
+   */
+  maxLines?: number;
+  /** Shows below the field how many of the `maxLength` characters are used. */
+  counted?: boolean;
+  /** The frame's style, such as its margins. */
+  style?: StyleProp<ViewStyle>;
+};
+
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
+
+const fontSize = 16;
+const lineHeight = fontSize * 1.2;
+const raisedFontSize = 12;
+// The raised label is the resting one made smaller, its spacing with it.
+const raisedScale = raisedFontSize / fontSize;
+// Room above the outline for the raised label, and the padding of a multi-line input.
+const frameTop = 8;
+const linesPadding = 15;
+
+/**
+ * The frame's height for `lines` lines of text. iOS reads `numberOfLines` only as a most, so the
+ * first lines are held by the frame's height.
+ */
+function linesHeight(lines: number): number {
+  return frameTop + 2 * linesPadding + lines * lineHeight;
+}
+
+/**
+ * The app's text field, drawn as Material 3's outlined field: outline, label inside while empty
+ * and lifted onto the outline otherwise. Paper's own field mounts two animations, a doubled
+ * animated label and three layout measurements for this, a noticeable share of the first frame
+ * of every form; this one draws the same from plain views. The label also names the input, so
+ * screen readers and browsers read it once, from the input.
+ */
+export function Field({
+  label,
+  disabled = false,
+  multiline = false,
+  numberOfLines,
+  maxLines,
+  counted = false,
+  style,
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  editable = true,
+  ...input
+}: FieldProps) {
+  const { colors, fonts, roundness } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const raised = focused || (input.value ?? '') !== '';
+  const accent = disabled ? colors.onSurfaceDisabled : colors.primary;
+  const quiet = disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant;
+  const height =
+    multiline && numberOfLines !== undefined
+      ? {
+          minHeight: linesHeight(numberOfLines),
+          maxHeight: linesHeight(maxLines ?? numberOfLines),
+        }
+      : undefined;
+
+  function focus(event: FocusEvent) {
+    setFocused(true);
+    onFocus?.(event);
+  }
+  function blur(event: BlurEvent) {
+    setFocused(false);
+    onBlur?.(event);
+  }
+
+  const { maxLength } = input;
+  const counter = counted && maxLength !== undefined;
+  const length = (input.value ?? '').length;
+
+  const frame = (
+    <View style={[height, counter ? undefined : style]}>
+      <View
+        pointerEvents="none"
+        style={[
+          styles.outline,
+          {
+            backgroundColor: colors.background,
+            borderRadius: roundness,
+            borderWidth: focused ? 2 : 1,
+            borderColor: focused ? accent : disabled ? colors.surfaceDisabled : colors.outline,
+          },
+        ]}
+      />
+      <View style={styles.frame}>
+        <TextInput
+          {...input}
+          accessibilityLabel={accessibilityLabel ?? label}
+          editable={editable && !disabled}
+          multiline={multiline}
+          numberOfLines={numberOfLines}
+          onFocus={focus}
+          onBlur={blur}
+          selectionColor={accent}
+          cursorColor={accent}
+          underlineColorAndroid="transparent"
+          style={[
+            styles.input,
+            multiline ? styles.lines : styles.line,
+            fonts.bodyLarge,
+            { fontSize, lineHeight, color: disabled ? colors.onSurfaceDisabled : colors.onSurface },
+            Platform.OS === 'web' ? noFocusRing : undefined,
+          ]}
+        />
+        <View aria-hidden pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <Text
+            numberOfLines={1}
+            style={[
+              fonts.bodyLarge,
+              raised
+                ? [
+                    styles.raisedLabel,
+                    {
+                      backgroundColor: colors.background,
+                      color: focused ? accent : quiet,
+                      letterSpacing: fonts.bodyLarge.letterSpacing * raisedScale,
+                    },
+                  ]
+                : [styles.label, { color: quiet }],
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+  if (!counter) return frame;
+  return (
+    <View style={style}>
+      {frame}
+      <Text
+        // Read right after the field; the field's label names the input alone.
+        accessibilityLabel={`${length} von ${maxLength} Zeichen`}
+        style={[fonts.bodySmall, styles.counter, { color: colors.onSurfaceVariant }]}
+      >
+        {`${length}/${maxLength}`}
+      </Text>
+    </View>
+  );
+}
+
+// The browser's own focus ring would sit inside the outline, which shows the focus already.
+const noFocusRing = { outline: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  // The outline starts below the top, so a raised label sits on its line and inside the field.
+  outline: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0 },
+  frame: { paddingTop: frameTop, minHeight: 56, flexGrow: 1 },
+  input: { margin: 0, flexGrow: 1, paddingHorizontal: 16 },
+  line: { height: 48, paddingVertical: 0, textAlignVertical: 'center' },
+  lines: { paddingVertical: linesPadding, textAlignVertical: 'top' },
+  // Paper's helper text, drawn without its animated text, as the field is.
+  counter: { textAlign: 'right', fontSize: 12, paddingVertical: 4, paddingHorizontal: 12 },
+  label: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: 22,
+    fontSize,
+    lineHeight,
+  },
+  raisedLabel: {
+    position: 'absolute',
+    left: 9,
+    top: -1,
+    maxWidth: '90%',
+    paddingHorizontal: 6,
+    fontSize: raisedFontSize,
+    lineHeight: raisedFontSize * 1.2,
+  },
+});

@@ -1,0 +1,248 @@
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+
+import { MemberProblem, type JsonObject } from '../member-api';
+import { Notice } from './Notice';
+import { problemText } from '../hooks/problemText';
+import { useTitleRefresh } from './titleRefresh';
+import { commitNow } from './commitNow';
+import { Spinner } from './Spinner';
+
+/** Shown instead of the entries when the loaded object does not have the expected shape. */
+export const unreadableText = 'Der aktuelle Stand konnte gerade nicht angezeigt werden.';
+
+/** Left and right margin of the list: a 640-wide column centred on wide screens. */
+export function sideMargin(width: number): number {
+  return width <= 680 ? 16 : (width - 640) / 2;
+}
+
+type Outcome =
+  { kind: 'none' } | { kind: 'data'; data: JsonObject } | { kind: 'failure'; error: unknown };
+
+type Load = { ticket: number; result: Promise<Outcome> };
+
+/**
+ * The pane's bookkeeping outside React's state: which load is the newest, the loader to
+ * use next, and whether the pane is still shown.
+ */
+class PaneLoads {
+  #latest = 0;
+  #shown = true;
+  #loader: () => Promise<JsonObject>;
+  #epoch: number;
+  #first: Load | null;
+
+  /**
+   * Starts the first load at once, while the pane is first rendered: its request then runs
+   * while the rest of the screen (a new tab's bar, the title) is still being drawn, instead
+   * of waiting for all of it to be committed.
+   */
+  constructor(loader: () => Promise<JsonObject>, epoch: number) {
+    this.#loader = loader;
+    this.#epoch = epoch;
+    this.#first = this.begin();
+  }
+
+  /** The first load, once, for the mounted pane to take its outcome. */
+  takeFirst(): Load | null {
+    const first = this.#first;
+    this.#first = null;
+    return first;
+  }
+
+  setLoader(loader: () => Promise<JsonObject>): void {
+    this.#loader = loader;
+  }
+
+  setShown(shown: boolean): void {
+    this.#shown = shown;
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  /** True once per new epoch; an epoch equal to the last one asks for no load. */
+  takeEpoch(epoch: number): boolean {
+    if (this.#epoch === epoch) return false;
+    this.#epoch = epoch;
+    return true;
+  }
+
+  begin(): Load {
+    this.#latest += 1;
+    return { ticket: this.#latest, result: safeLoad(this.#loader) };
+  }
+
+  /** Whether a load's outcome may still be shown: the pane is there and no newer load began. */
+  counts(ticket: number): boolean {
+    return this.#shown && ticket === this.#latest;
+  }
+}
+
+async function safeLoad(loader: () => Promise<JsonObject>): Promise<Outcome> {
+  try {
+    return { kind: 'data', data: await loader() };
+  } catch (error) {
+    return { kind: 'failure', error };
+  }
+}
+
+export interface MemberPaneProps {
+  /** The screen's load; its latest version is used for every load. */
+  loader: () => Promise<JsonObject>;
+  /** Turns loaded data into the list's entries; each entry needs a `key`. */
+  builder: (data: JsonObject, reload: () => Promise<void>) => ReactElement[];
+  /** A value other than the previous one makes the pane load again. */
+  refreshEpoch?: number;
+  testID?: string;
+}
+
+/**
+ * The loading pane of every data screen: spinner, failure with retry, or the entries in a
+ * pull-to-refresh list; a newer load shows a bar above the entries it will replace.
+ */
+export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: MemberPaneProps) {
+  const [running, setRunning] = useState(true);
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
+  const [pulling, setPulling] = useState(false);
+  const screenSize = useWindowDimensions();
+  const [width, setWidth] = useState(screenSize.width);
+  const [loads] = useState(() => new PaneLoads(loader, refreshEpoch));
+
+  useEffect(() => {
+    loads.setShown(true);
+    return () => loads.setShown(false);
+  }, [loads]);
+
+  useEffect(() => {
+    loads.setLoader(loader);
+  }, [loads, loader]);
+
+  // A new epoch shows the spinner (or the refresh bar) from this very render on.
+  const [shownEpoch, setShownEpoch] = useState(refreshEpoch);
+  if (shownEpoch !== refreshEpoch) {
+    setShownEpoch(refreshEpoch);
+    setRunning(true);
+  }
+
+  const settle = useCallback(
+    (ticket: number, result: Promise<Outcome>): Promise<void> =>
+      result.then((next) => {
+        // A load overtaken by a newer one is disregarded entirely.
+        if (!loads.counts(ticket)) return;
+        commitNow(() => {
+          setOutcome(next);
+          setRunning(false);
+        });
+      }),
+    [loads],
+  );
+
+  useEffect(() => {
+    const first = loads.takeFirst();
+    if (first !== null) {
+      void settle(first.ticket, first.result);
+      return;
+    }
+    if (!loads.takeEpoch(refreshEpoch)) return;
+    const { ticket, result } = loads.begin();
+    void settle(ticket, result);
+  }, [loads, refreshEpoch, settle]);
+
+  const reload = useCallback(async (): Promise<void> => {
+    if (!loads.shown) return;
+    const { ticket, result } = loads.begin();
+    setRunning(true);
+    await settle(ticket, result);
+  }, [loads, settle]);
+
+  useTitleRefresh(reload);
+
+  async function pull() {
+    setPulling(true);
+    await reload();
+    if (loads.shown) setPulling(false);
+  }
+
+  function measure(event: LayoutChangeEvent) {
+    // A tab hidden behind another lays out with no width at all, and one shown again with the
+    // width it had: either would draw its whole list again for margins that stay the same.
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) setWidth(measured);
+  }
+
+  let body: ReactNode;
+  if (outcome.kind === 'data') {
+    const entries = buildEntries(builder, outcome.data, reload);
+    body = (
+      <FlatList
+        data={entries}
+        keyExtractor={(entry, index) => (entry.key === null ? String(index) : String(entry.key))}
+        renderItem={({ item }) => item}
+        ListHeaderComponent={
+          running ? <ProgressBar indeterminate accessibilityLabel="Wird aktualisiert" /> : null
+        }
+        alwaysBounceVertical
+        contentContainerStyle={[
+          styles.list,
+          { paddingLeft: sideMargin(width), paddingRight: sideMargin(width) },
+        ]}
+        refreshing={pulling}
+        onRefresh={pull}
+        testID="member-pane-list"
+      />
+    );
+  } else if (running) {
+    body = (
+      <View style={styles.centred}>
+        <Spinner size="large" accessibilityLabel="Wird geladen" />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={[styles.centred, styles.failure]}>
+        <Text style={styles.failureText}>
+          {problemText(outcome.kind === 'failure' ? outcome.error : null)}
+        </Text>
+        <Button mode="outlined" onPress={reload} style={styles.retry}>
+          Erneut laden
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.pane} onLayout={measure} testID={testID}>
+      {body}
+    </View>
+  );
+}
+
+function buildEntries(
+  builder: MemberPaneProps['builder'],
+  data: JsonObject,
+  reload: () => Promise<void>,
+): ReactElement[] {
+  try {
+    return builder(data, reload);
+  } catch (error) {
+    if (error instanceof MemberProblem) return [<Notice key="unreadable" text={unreadableText} />];
+    throw error;
+  }
+}
+
+const styles = StyleSheet.create({
+  pane: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { padding: 24 },
+  failureText: { textAlign: 'center' },
+  retry: { marginTop: 12 },
+  list: { flexGrow: 1, paddingTop: 12, paddingBottom: 28 },
+});

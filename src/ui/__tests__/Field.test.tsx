@@ -1,0 +1,120 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { renderScreen } from '../../../test/renderScreen';
+import { Field, type FieldProps } from '../Field';
+
+function Controlled(props: Omit<FieldProps, 'value' | 'onChangeText'> & { initial?: string }) {
+  const { initial = '', ...rest } = props;
+  const [value, setValue] = useState(initial);
+  return <Field {...rest} value={value} onChangeText={setValue} />;
+}
+
+const drawnLabel = () => screen.getByText('E-Mail-Adresse', { includeHiddenElements: true });
+const labelSize = () => StyleSheet.flatten(drawnLabel().props.style).fontSize;
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The values of a style property as set by the elements above the input, nearest first. */
+function aboveInput(input: Element, key: keyof ViewStyle): number[] {
+  const values: number[] = [];
+  for (let node = input.parent; node !== null; node = node.parent) {
+    const value = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.[key];
+    if (typeof value === 'number') values.push(value);
+  }
+  return values;
+}
+
+describe('Field', () => {
+  it('names the input by its label and keeps the drawn label from screen readers', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" />);
+    expect(screen.getByLabelText('E-Mail-Adresse')).toBe(screen.getByTestId('field'));
+    expect(screen.queryByText('E-Mail-Adresse')).toBeNull();
+    expect(drawnLabel()).toBeTruthy();
+  });
+
+  it('counts the typed characters when counted, and its label still names the input alone', () => {
+    renderScreen(<Controlled testID="field" label="Nachricht" maxLength={40} counted />);
+    fireEvent.changeText(screen.getByTestId('field'), 'Hallo');
+    expect(screen.getByText('5/40')).toBeTruthy();
+    expect(screen.getByLabelText('5 von 40 Zeichen')).toBeTruthy();
+    expect(screen.getAllByLabelText(/Nachricht/)).toEqual([screen.getByTestId('field')]);
+  });
+
+  it('lifts its label onto the outline while focused or filled, and lowers it when emptied', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" />);
+    const input = screen.getByTestId('field');
+    expect(labelSize()).toBe(16);
+
+    fireEvent(input, 'focus');
+    expect(labelSize()).toBe(12);
+    fireEvent.changeText(input, 'anna@example.de');
+    fireEvent(input, 'blur');
+    expect(labelSize()).toBe(12);
+
+    fireEvent.changeText(input, '');
+    expect(labelSize()).toBe(16);
+  });
+
+  it('starts with its label lifted when it already holds text', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" initial="anna@example.de" />);
+    expect(labelSize()).toBe(12);
+  });
+
+  it('hands focus and blur on to its caller', () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    renderScreen(
+      <Controlled testID="field" label="E-Mail-Adresse" onFocus={onFocus} onBlur={onBlur} />,
+    );
+    fireEvent(screen.getByTestId('field'), 'focus');
+    fireEvent(screen.getByTestId('field'), 'blur');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { props: { disabled: true }, editable: false },
+    { props: { editable: false }, editable: false },
+    { props: { disabled: true, editable: true }, editable: false },
+    { props: {}, editable: true },
+  ])('takes input only when neither disabled nor closed: $props', ({ props, editable }) => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" {...props} />);
+    expect(screen.getByTestId('field').props.editable).toBe(editable);
+  });
+
+  // iOS reads `numberOfLines` only as a most, so the frame's own height must hold the first lines.
+  it.each([
+    { first: 3, most: 7, last: 7 },
+    { first: 2, most: 4, last: 4 },
+    { first: 2, most: undefined, last: 2 },
+  ])(
+    'a multi-line field is $first lines high at first and $last at most (maxLines $most)',
+    ({ first, most, last }) => {
+      renderScreen(
+        <Controlled
+          testID="field"
+          label="Anschrift"
+          multiline
+          numberOfLines={first}
+          maxLines={most}
+        />,
+      );
+      const input = screen.getByTestId('field');
+      const { paddingVertical = 0, lineHeight = 0 } = StyleSheet.flatten(input.props.style);
+      const [top] = aboveInput(input, 'paddingTop');
+      const lines = (height: number) => (height - top - 2 * Number(paddingVertical)) / lineHeight;
+      // The tightest floor and cap of the elements around the input decide its height.
+      const floor = lines(Math.max(...aboveInput(input, 'minHeight')));
+      const cap = lines(Math.min(...aboveInput(input, 'maxHeight')));
+      expect(floor).toBeCloseTo(first);
+      expect(cap).toBeCloseTo(last);
+    },
+  );
+
+  it('leaves the height of a single-line field to its input', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" />);
+    expect(aboveInput(screen.getByTestId('field'), 'maxHeight')).toEqual([]);
+  });
+});

@@ -1,0 +1,14 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AppFrame } from '../src/ui/AppFrame';
+
+const phone = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+/** Renders a screen inside every provider the app uses, as the bottom page of the stack. */
+export function renderScreen(element: ReactElement) {
+  return render(<AppFrame metrics={phone}>{element}</AppFrame>);
+}
