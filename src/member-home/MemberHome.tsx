@@ -185,11 +185,14 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
 
   return (
     <View style={styles.home} testID="member-home">
-      <Appbar.Header>
-        <Appbar.Content title={destinations[state.index].title} />
-        <TabRefreshAction reloads={reloads} slot={state.index} />
-      </Appbar.Header>
-      <SafeAreaView style={styles.body} edges={['left', 'right']}>
+      {/* On the web the title bar, the tab's content and the tab bar are the page's landmarks. */}
+      <View role="banner">
+        <Appbar.Header>
+          <Appbar.Content title={destinations[state.index].title} />
+          <TabRefreshAction reloads={reloads} slot={state.index} />
+        </Appbar.Header>
+      </View>
+      <SafeAreaView role="main" style={styles.body} edges={['left', 'right']}>
         {tabs.map((tab, slot) =>
           state.visited.includes(slot) ? (
             <View

@@ -147,7 +147,7 @@ export function MemberApp({ api, links, pushBridge }: MemberAppProps) {
     );
   } else if (resume === 'running') {
     screen = (
-      <View style={styles.waiting} testID="session-check">
+      <View role="main" style={styles.waiting} testID="session-check">
         <Spinner size="large" accessibilityLabel="Anmeldung wird geprüft" />
       </View>
     );

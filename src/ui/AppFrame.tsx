@@ -8,8 +8,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DialogsProvider } from './dialogs';
+import { installFocusRing } from './focusRing';
 import { PageStack } from './pages';
+import { memberPaperSettings } from '../theme/memberIconSetting';
 import { memberTheme, navigationTheme } from '../theme/theme';
+
+installFocusRing({ line: memberTheme.colors.onSurface, halo: memberTheme.colors.surface });
 
 /** The application's title, also the browser tab's. */
 export const appTitle = 'ORVA · Mitglieder';
@@ -28,7 +32,7 @@ export function AppFrame({
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={memberTheme}>
+      <PaperProvider theme={memberTheme} settings={memberPaperSettings}>
         <DialogsProvider>
           <NavigationContainer
             theme={navigationTheme}

@@ -93,7 +93,12 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
             </Dialog.Title>
             {shown.scrollable === true ? (
               <Dialog.ScrollArea style={{ maxHeight: height * scrollShare }}>
-                <ScrollView testID="dialog-scroll">
+                <ScrollView
+                  testID="dialog-scroll"
+                  // A keyboard reaches the long text and scrolls it with the arrow keys.
+                  tabIndex={0}
+                  aria-label={shown.title}
+                >
                   <Text variant="bodyMedium" style={styles.scrolledText}>
                     {shown.text}
                   </Text>

@@ -20,6 +20,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
@@ -129,7 +130,11 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   );
 
   if (entry === undefined) return null;
-  return <TitleRefreshScope register={titleBar.register}>{entry.render(close)}</TitleRefreshScope>;
+  return (
+    <View role="main" style={styles.page}>
+      <TitleRefreshScope register={titleBar.register}>{entry.render(close)}</TitleRefreshScope>
+    </View>
+  );
 }
 
 /**
@@ -138,13 +143,24 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
  */
 function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
   return (
-    <Appbar.Header>
-      {back !== undefined && (
-        <Appbar.BackAction accessibilityLabel="Zurück" onPress={navigation.goBack} />
-      )}
-      <Appbar.Content title={options.title ?? ''} />
-      {options.headerRight?.({ canGoBack: back !== undefined })}
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header>
+        {back !== undefined &&
+          (Platform.OS === 'web' ? (
+            // Paper's back action draws its arrow on the web as an unnamed image; the plain
+            // action draws the same arrow as decoration of the named button.
+            <Appbar.Action
+              icon="arrow-left"
+              accessibilityLabel="Zurück"
+              onPress={navigation.goBack}
+            />
+          ) : (
+            <Appbar.BackAction accessibilityLabel="Zurück" onPress={navigation.goBack} />
+          ))}
+        <Appbar.Content title={options.title ?? ''} />
+        {options.headerRight?.({ canGoBack: back !== undefined })}
+      </Appbar.Header>
+    </View>
   );
 }
 
@@ -173,3 +189,7 @@ export function PageStack({ children }: { children: ReactNode }) {
     </PagesContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
