@@ -23,6 +23,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { openBackLayer } from './backLayers';
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
 
 /**
@@ -107,11 +108,18 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
 
   // Going back answers `undefined` as soon as the page starts to leave: it stays mounted for its
   // exit animation, and a save that ends then must not count. The whole stack going away at the
-  // end of a session answers it too.
-  useEffect(
-    () => navigation.addListener('beforeRemove', () => registry?.settle(id, undefined)),
-    [navigation, registry, id],
-  );
+  // end of a session answers it too. The browser's Back closes the page as its back arrow does.
+  useEffect(() => {
+    const release = openBackLayer({ onBack: () => navigation.goBack() });
+    const leaving = navigation.addListener('beforeRemove', () => {
+      registry?.settle(id, undefined);
+      release();
+    });
+    return () => {
+      leaving();
+      release();
+    };
+  }, [navigation, registry, id]);
   useEffect(() => () => registry?.drop(id), [registry, id]);
 
   useLayoutEffect(() => {
