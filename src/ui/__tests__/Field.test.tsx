@@ -98,7 +98,8 @@ describe('Field', () => {
   it('draws a refused text in the error colour, also while the field is not focused', () => {
     renderScreen(<Controlled testID="field" label="E-Mail-Adresse" invalid />);
     const outline = screen.UNSAFE_root.findAll(
-      (node) => StyleSheet.flatten(node.props.style)?.borderColor === memberTheme.colors.error,
+      (node: Element) =>
+        StyleSheet.flatten(node.props.style)?.borderColor === memberTheme.colors.error,
     );
     expect(outline.length).toBeGreaterThan(0);
     expect(StyleSheet.flatten(outline[0].props.style).borderWidth).toBe(2);
