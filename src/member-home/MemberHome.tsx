@@ -7,7 +7,8 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -174,6 +175,21 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
       setState((current) => ({ ...current, overviewEpoch: current.overviewEpoch + 1 }));
     }
   }, [mounted]);
+
+  // Android's back button on the home goes to "Übersicht" from any other tab, and leaves the app
+  // only from there. It listens only while the home is on top: a pushed page takes the back
+  // first, and so does a dialog, whose modal listens from its opening, after this.
+  const onOverview = state.index === 0;
+  useFocusEffect(
+    useCallback(() => {
+      if (onOverview) return undefined;
+      const listener = BackHandler.addEventListener('hardwareBackPress', () => {
+        go(0);
+        return true;
+      });
+      return () => listener.remove();
+    }, [onOverview, go]),
+  );
 
   const tabs: (() => ReactElement)[] = [
     () => <Overview api={api} refreshEpoch={state.overviewEpoch} onGo={go} />,
