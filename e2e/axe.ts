@@ -25,7 +25,12 @@ export async function axeScan(page: Page, screen: string): Promise<AxeFinding[]>
   if (!loaded) await page.evaluate(axeSource);
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeRunner }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      // Off by default in axe as experimental; a name that differs from the visible text fails
+      // a member who speaks the visible text to voice control.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
     return result.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'unknown',
@@ -52,7 +57,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 interface AxeRunner {
   run(
     context: Document,
-    options: { resultTypes: string[] },
+    options: { resultTypes: string[]; rules: Record<string, { enabled: boolean }> },
   ): Promise<{
     violations: { id: string; impact?: string; nodes: { target: string[] }[] }[];
   }>;
