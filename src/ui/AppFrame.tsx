@@ -8,12 +8,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DialogsProvider } from './dialogs';
-import { installFocusRing } from './focusRing';
+import { installPageStyles } from './pageStyles';
 import { PageStack } from './pages';
 import { memberPaperSettings } from '../theme/memberIconSetting';
 import { memberTheme, navigationTheme } from '../theme/theme';
 
-installFocusRing({ line: memberTheme.colors.onSurface, halo: memberTheme.colors.surface });
+installPageStyles({ line: memberTheme.colors.onSurface, halo: memberTheme.colors.surface });
 
 /** The application's title, also the browser tab's. */
 export const appTitle = 'ORVA · Mitglieder';
