@@ -1,7 +1,13 @@
-// Two projects, chosen by folder so that every `*.test.ts(x)` runs in one of them: plain Node for
+// Projects chosen by folder so that every `*.test.ts(x)` runs in one of them: plain Node for
 // the client, the local service, the scripts, the conformance check and the test helpers;
-// jest-expo for everything else under src (screens, widgets, hooks, theme, push bridge). The client's tests of its device files
+// jest-expo on iOS and on Android for everything else under src (screens, widgets, hooks, theme, push bridge). The client's tests of its device files
 // (`*.native.test.ts`) need the device preset's module mocks and run with the screens.
+// The screens run on both phone platforms. A test of one platform's own behaviour is named
+// `*.android.test.tsx` or `*.ios.test.tsx` and runs on that platform only.
+const phones = [
+  { platform: 'ios', other: 'android' },
+  { platform: 'android', other: 'ios' },
+];
 const deviceTestOfClient = '<rootDir>/src/member-api/.*\\.native\\.test\\.tsx?$';
 
 module.exports = {
@@ -21,9 +27,9 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dev-service/data/', deviceTestOfClient],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
-    {
-      displayName: 'screens',
-      preset: 'jest-expo',
+    ...phones.map(({ platform, other }) => ({
+      displayName: `screens-${platform}`,
+      preset: `jest-expo/${platform}`,
       // jest-expo's own list plus the colour utilities, which ship as ES modules only.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
@@ -34,6 +40,7 @@ module.exports = {
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/src/member-api/(?!.*\\.native\\.test\\.tsx?$)',
+        `\\.${other}\\.test\\.tsx?$`,
       ],
       // The screens draw from the app's icon subset, as the app's bundles do (metro.config.js).
       moduleNameMapper: {
@@ -41,6 +48,6 @@ module.exports = {
           '<rootDir>/src/theme/memberIcons.ts',
       },
       setupFilesAfterEnv: ['<rootDir>/test/screensSetup.ts'],
-    },
+    })),
   ],
 };

@@ -29,8 +29,12 @@ export type MemberReader = (path: string) => Promise<Record<string, unknown>>;
 /** What a journey works with: the running service, the browser, and the dev hooks. */
 export interface Harness {
   service: RunningService;
-  /** Opens a fresh browser context (no stored session) at a path of the service's origin. */
-  openApp(path?: string): Promise<Page>;
+  /**
+   * Opens a fresh browser context (no stored session) at a path of the service's origin. With
+   * `zoom` the phone's browser draws everything that many times larger (2 is 200 % text size):
+   * its width holds that many times fewer CSS pixels, and pictures keep the phone's size.
+   */
+  openApp(path?: string, options?: { zoom?: number }): Promise<Page>;
   /** The dev mailbox, newest first. */
   mail(): Promise<DevMail[]>;
   /** Asks the service for a sign-in link, as the sign-in screen does, and takes it from the mailbox. */
@@ -130,12 +134,13 @@ export async function startHarness(
 
   return {
     service,
-    async openApp(path = '/') {
+    async openApp(path = '/', { zoom = 1 } = {}) {
       const context = await browser.newContext({
         ignoreHTTPSErrors: true,
         locale: 'de-DE',
         timezoneId: 'Europe/Berlin',
-        viewport: { width: 412, height: 915 },
+        viewport: { width: Math.round(412 / zoom), height: Math.round(915 / zoom) },
+        deviceScaleFactor: zoom,
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -37,7 +37,7 @@ export const journeys: Journey[] = [
         .getByLabel('Ausgangspunkt', { exact: true })
         .fill('  Ich komme nicht an die Zehen.  ');
       await page.getByRole('combobox', { name: 'Stand' }).click();
-      await page.getByRole('menuitem', { name: 'In Arbeit' }).click();
+      await page.getByRole('option', { name: 'In Arbeit' }).click();
       await page.getByRole('switch', { name: 'Check-in planen' }).click();
       await page.getByText('In etwa vier Wochen').waitFor({ state: 'detached' });
       const id = await newTopicId(page, () =>

@@ -76,7 +76,7 @@ export const journeys: Journey[] = [
     async run(h) {
       const page = await signedInPage(h);
       await openProfile(page);
-      await page.getByRole('button', { name: 'mara.lindner@example.org, E-Mail-Adresse' }).click();
+      await page.getByRole('button', { name: 'mara.lindner@example.org E-Mail-Adresse' }).click();
       await page.getByRole('heading', { name: 'E-Mail-Adresse ändern', exact: true }).waitFor();
       await page.getByRole('textbox', { name: 'Neue E-Mail-Adresse' }).fill(` ${newAddress} `);
       await page.getByRole('button', { name: 'Code anfordern' }).click();
@@ -92,7 +92,7 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Adresse bestätigen' }).click();
 
       await page.getByText('E-Mail-Adresse bestätigt.').waitFor();
-      await page.getByRole('button', { name: `${newAddress}, E-Mail-Adresse` }).waitFor();
+      await page.getByRole('button', { name: `${newAddress} E-Mail-Adresse` }).waitFor();
       check(
         (await page.getByText('mara.lindner@example.org').count()) === 0,
         'Das Profil zeigt noch die alte Adresse.',

@@ -1,12 +1,13 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useId, useState } from 'react';
+import { type Role, StyleSheet, View } from 'react-native';
 import { List, Surface, useTheme } from 'react-native-paper';
 
 import { type BioStatus, bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
 
 /**
  * The drop-down "Stand". It unfolds in place rather than in a floating menu, so it needs no
- * measuring of its anchor and behaves the same on the web and on phones.
+ * measuring of its anchor and behaves the same on the web and on phones. It is a combobox with a
+ * list box: the anchor tells whether the list is open and which element it is.
  */
 export function BioStatusChoice({
   value,
@@ -20,6 +21,7 @@ export function BioStatusChoice({
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const expanded = open && !disabled;
+  const listId = `stand-${useId().replace(/:/g, '')}`;
   return (
     <View style={styles.block}>
       <List.Item
@@ -29,6 +31,10 @@ export function BioStatusChoice({
         accessibilityLabel="Stand"
         accessibilityValue={{ text: bioStatusLabel(value) }}
         accessibilityState={{ expanded, disabled }}
+        // react-native-web drops `accessibilityState`; the list's state goes in its own words.
+        aria-expanded={expanded}
+        aria-controls={expanded ? listId : undefined}
+        aria-haspopup="listbox"
         disabled={disabled}
         onPress={() => setOpen((was) => !was)}
         style={[
@@ -39,13 +45,20 @@ export function BioStatusChoice({
         right={(props) => <List.Icon {...props} icon={expanded ? 'menu-up' : 'menu-down'} />}
       />
       {expanded ? (
-        <Surface elevation={2} style={{ borderRadius: theme.roundness }}>
+        <Surface
+          elevation={2}
+          style={{ borderRadius: theme.roundness }}
+          role={listbox}
+          nativeID={listId}
+          aria-label="Stand"
+        >
           {bioStatusLabels.map((entry) => (
             <List.Item
               key={entry.key}
               title={entry.label}
-              accessibilityRole="menuitem"
+              role="option"
               accessibilityState={{ selected: entry.key === value }}
+              aria-selected={entry.key === value}
               onPress={() => {
                 setOpen(false);
                 onChange(entry.key);
@@ -58,6 +71,9 @@ export function BioStatusChoice({
     </View>
   );
 }
+
+// React Native's role list lacks ARIA's list box, which the web passes on as it stands.
+const listbox = 'listbox' as Role;
 
 const styles = StyleSheet.create({
   block: { marginBottom: 12 },

@@ -31,8 +31,12 @@ export function SwitchRow({
         )}
       </View>
       <Switch
+        // Android's switch is a native control that TalkBack reaches and reads by itself; saying
+        // so here, with its state, makes it one element for every tool, not only for those that
+        // know iOS's switch.
+        accessible
         accessibilityLabel={label}
-        accessibilityState={{ disabled }}
+        accessibilityState={{ disabled, checked: value }}
         value={value}
         disabled={disabled}
         onValueChange={onChange}

@@ -7,7 +7,8 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -175,6 +176,21 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
     }
   }, [mounted]);
 
+  // Android's back button on the home goes to "Übersicht" from any other tab, and leaves the app
+  // only from there. It listens only while the home is on top: a pushed page takes the back
+  // first, and so does a dialog, whose modal listens from its opening, after this.
+  const onOverview = state.index === 0;
+  useFocusEffect(
+    useCallback(() => {
+      if (onOverview) return undefined;
+      const listener = BackHandler.addEventListener('hardwareBackPress', () => {
+        go(0);
+        return true;
+      });
+      return () => listener.remove();
+    }, [onOverview, go]),
+  );
+
   const tabs: (() => ReactElement)[] = [
     () => <Overview api={api} refreshEpoch={state.overviewEpoch} onGo={go} />,
     () => <Bookings api={api} onChanged={refreshHome} refreshEpoch={state.appointmentsEpoch} />,
@@ -185,11 +201,14 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
 
   return (
     <View style={styles.home} testID="member-home">
-      <Appbar.Header>
-        <Appbar.Content title={destinations[state.index].title} />
-        <TabRefreshAction reloads={reloads} slot={state.index} />
-      </Appbar.Header>
-      <SafeAreaView style={styles.body} edges={['left', 'right']}>
+      {/* On the web the title bar, the tab's content and the tab bar are the page's landmarks. */}
+      <View role="banner">
+        <Appbar.Header>
+          <Appbar.Content title={destinations[state.index].title} />
+          <TabRefreshAction reloads={reloads} slot={state.index} />
+        </Appbar.Header>
+      </View>
+      <SafeAreaView role="main" style={styles.body} edges={['left', 'right']}>
         {tabs.map((tab, slot) =>
           state.visited.includes(slot) ? (
             <View

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,7 +32,11 @@ export function MemberTabBar({ destinations, index, onSelect }: MemberTabBarProp
   // As Paper's bar does on Android: the keyboard takes the bar's place while it is open.
   if (keyboardShown) return null;
   return (
-    <View style={[styles.bar, { backgroundColor: colors.elevation.level2 }]}>
+    <View
+      role="navigation"
+      aria-label="Bereiche"
+      style={[styles.bar, { backgroundColor: colors.elevation.level2 }]}
+    >
       <View
         style={[
           styles.items,
@@ -81,6 +85,7 @@ const TabButton = memo(function TabButton({
 }) {
   const { colors } = useTheme();
   const { lift, pillWidth, labelOpacity } = useTabMotion(focused);
+  const labelScale = Math.min(Math.max(1, useWindowDimensions().fontScale), maxLabelScale);
   return (
     <Pressable
       onPress={() => onSelect(slot)}
@@ -111,9 +116,11 @@ const TabButton = memo(function TabButton({
             />
           </View>
         </MotionView>
-        <View style={styles.labelContainer}>
+        <View style={[styles.labelContainer, { height: labelLine * labelScale }]}>
           <MotionView style={[styles.labelWrapper, { opacity: labelOpacity }]}>
-            <Text maxFontSizeMultiplier={1} variant="labelMedium" style={styles.label}>
+            {/* The label grows with the system's font scale up to one and a half times: beyond
+                that, five labels no longer fit side by side on a phone's width. */}
+            <Text maxFontSizeMultiplier={maxLabelScale} variant="labelMedium" style={styles.label}>
               {destination.title}
             </Text>
           </MotionView>
@@ -125,6 +132,8 @@ const TabButton = memo(function TabButton({
 
 // Paper's measures for its Material 3 bar.
 const outlineWidth = 64;
+const labelLine = 16;
+const maxLabelScale = 1.5;
 const labelHeight = 56;
 
 const styles = StyleSheet.create({
@@ -147,7 +156,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   iconWrapper: { ...StyleSheet.absoluteFill, top: 4, alignItems: 'center' },
-  labelContainer: { height: 16, paddingBottom: 2 },
+  labelContainer: { paddingBottom: 2 },
   labelWrapper: StyleSheet.absoluteFill,
   label: {
     fontSize: 12,

@@ -165,7 +165,8 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
           title={field(member, 'email')}
           description="E-Mail-Adresse"
           rightIcon="chevron-right"
-          accessibilityLabel={`${field(member, 'email')}, E-Mail-Adresse`}
+          // The visible texts as they stand, so that a member who says what they see reaches it.
+          accessibilityLabel={`${field(member, 'email')} E-Mail-Adresse`}
           disabled={inactive}
           onPress={() => void email(reload)}
         />
@@ -191,7 +192,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         multiline
         numberOfLines={2}
         maxLines={4}
-        autoComplete="postal-address"
+        autoComplete="street-address"
         textContentType="fullStreetAddress"
         maxLength={500}
         value={address}
@@ -216,7 +217,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
           title="Deine Bio"
           description={bioSummary}
           rightIcon="chevron-right"
-          accessibilityLabel={`Deine Bio, ${bioSummary}`}
+          accessibilityLabel={`Deine Bio ${bioSummary}`}
           onPress={bio}
         />
       </View>,

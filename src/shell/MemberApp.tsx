@@ -121,7 +121,7 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
     // Drawn without the navigation frame, which mounts once, for the screen that follows.
     return (
       <ThemeFrame>
-        <View style={styles.waiting} testID="session-check">
+        <View role="main" style={styles.waiting} testID="session-check">
           <Spinner size="large" accessibilityLabel="Anmeldung wird geprüft" />
         </View>
       </ThemeFrame>

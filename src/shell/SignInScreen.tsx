@@ -116,7 +116,7 @@ export function SignInScreen({
         : 'Anmelden';
 
   return (
-    <SafeAreaView style={styles.screen} testID="sign-in">
+    <SafeAreaView role="main" style={styles.screen} testID="sign-in">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Image

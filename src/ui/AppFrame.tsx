@@ -8,8 +8,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DialogsProvider } from './dialogs';
+import { installPageStyles } from './pageStyles';
 import { PageStack } from './pages';
+import { memberPaperSettings } from '../theme/memberIconSetting';
 import { memberTheme, navigationTheme } from '../theme/theme';
+
+installPageStyles({ line: memberTheme.colors.onSurface, halo: memberTheme.colors.surface });
 
 /** The application's title, also the browser tab's. */
 export const appTitle = 'ORVA · Mitglieder';
@@ -24,7 +28,9 @@ export function ThemeFrame({
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={memberTheme}>{children}</PaperProvider>
+      <PaperProvider theme={memberTheme} settings={memberPaperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -72,6 +72,7 @@ export function CardRow({
           style={[styles.icon, iconPlace]}
           accessible={rightIconLabel !== undefined}
           accessibilityLabel={rightIconLabel}
+          role={rightIconLabel === undefined ? undefined : 'img'}
         >
           {icon(rightIcon)}
         </View>

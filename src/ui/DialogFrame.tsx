@@ -3,12 +3,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFocusOnOpen } from './modalFocus';
+import { useCloseOnEscape, useFocusOnOpen } from './modalFocus';
 
 export interface DialogFrameProps {
   /** Names the dialog for screen readers. */
   title: string;
-  /** A tap beside the dialog or the system's back control. */
+  /** A tap beside the dialog, the system's back control or the keyboard's Escape. */
   onDismiss: () => void;
   children: ReactNode;
 }
@@ -23,6 +23,7 @@ export function DialogFrame({ title, onDismiss, children }: DialogFrameProps) {
   const { left, right } = useSafeAreaInsets();
   const frame = useRef<View>(null);
   useFocusOnOpen(frame);
+  useCloseOnEscape(onDismiss);
   return (
     <Modal
       visible

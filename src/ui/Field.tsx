@@ -6,7 +6,7 @@ import {
   Text,
   TextInput,
   type TextInputProps,
-  type TextStyle,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -18,6 +18,8 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   label: string;
   /** Greyed out and closed to input; `editable` false only closes it. */
   disabled?: boolean;
+  /** The text was refused: the field is drawn in the error colour and marked invalid. */
+  invalid?: boolean;
   /**
    * A multi-line field with `numberOfLines` is that many lines high at first and grows to this
    * many before it scrolls; without it, it keeps to `numberOfLines`.
@@ -37,16 +39,21 @@ const lineHeight = fontSize * 1.2;
 const raisedFontSize = 12;
 // The raised label is the resting one made smaller, its spacing with it.
 const raisedScale = raisedFontSize / fontSize;
+const raisedLineHeight = raisedFontSize * 1.2;
+// The resting label's top: centred in a one-line field at the usual font scale.
+const restingTop = 22;
 // Room above the outline for the raised label, and the padding of a multi-line input.
 const frameTop = 8;
+const outlineTop = 6;
 const linesPadding = 15;
+const lineInputHeight = 48;
 
 /**
- * The frame's height for `lines` lines of text. iOS reads `numberOfLines` only as a most, so the
- * first lines are held by the frame's height.
+ * The frame's height for `lines` lines of text at the system's font scale. iOS reads
+ * `numberOfLines` only as a most, so the first lines are held by the frame's height.
  */
-function linesHeight(lines: number): number {
-  return frameTop + 2 * linesPadding + lines * lineHeight;
+function linesHeight(lines: number, scale: number): number {
+  return frameTop + 2 * linesPadding + lines * lineHeight * scale;
 }
 
 /**
@@ -59,6 +66,7 @@ function linesHeight(lines: number): number {
 export function Field({
   label,
   disabled = false,
+  invalid = false,
   multiline = false,
   numberOfLines,
   maxLines,
@@ -71,15 +79,25 @@ export function Field({
   ...input
 }: FieldProps) {
   const { colors, fonts, roundness } = useTheme();
+  // The texts grow with the system's font scale; the heights and the raised label grow with them.
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.max(1, fontScale);
   const [focused, setFocused] = useState(false);
   const raised = focused || (input.value ?? '') !== '';
-  const accent = disabled ? colors.onSurfaceDisabled : colors.primary;
-  const quiet = disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant;
+  const accent = disabled ? colors.onSurfaceDisabled : invalid ? colors.error : colors.primary;
+  const quiet = disabled
+    ? colors.onSurfaceDisabled
+    : invalid
+      ? colors.error
+      : colors.onSurfaceVariant;
+  // A larger raised label needs more room above the outline to sit on its line: the outline and
+  // the text below it move down by half of what the label grew.
+  const lift = (raisedLineHeight * (scale - 1)) / 2;
   const height =
     multiline && numberOfLines !== undefined
       ? {
-          minHeight: linesHeight(numberOfLines),
-          maxHeight: linesHeight(maxLines ?? numberOfLines),
+          minHeight: linesHeight(numberOfLines, scale) + lift,
+          maxHeight: linesHeight(maxLines ?? numberOfLines, scale) + lift,
         }
       : undefined;
 
@@ -103,17 +121,24 @@ export function Field({
         style={[
           styles.outline,
           {
+            top: outlineTop + lift,
             backgroundColor: colors.background,
             borderRadius: roundness,
-            borderWidth: focused ? 2 : 1,
-            borderColor: focused ? accent : disabled ? colors.surfaceDisabled : colors.outline,
+            borderWidth: focused || invalid ? 2 : 1,
+            borderColor:
+              focused || invalid ? accent : disabled ? colors.surfaceDisabled : colors.outline,
           },
         ]}
       />
-      <View style={styles.frame}>
+      <View style={[styles.frame, { paddingTop: frameTop + lift }]}>
         <TextInput
           {...input}
           accessibilityLabel={accessibilityLabel ?? label}
+          accessibilityState={{ disabled }}
+          // The web reads these; a device reads the state above, and the refusal from the
+          // notice that names it.
+          aria-disabled={disabled}
+          {...(invalid ? invalidMark : undefined)}
           editable={editable && !disabled}
           multiline={multiline}
           numberOfLines={numberOfLines}
@@ -124,10 +149,11 @@ export function Field({
           underlineColorAndroid="transparent"
           style={[
             styles.input,
-            multiline ? styles.lines : styles.line,
+            multiline
+              ? styles.lines
+              : [styles.line, { minHeight: lineInputHeight + lineHeight * (scale - 1) }],
             fonts.bodyLarge,
             { fontSize, lineHeight, color: disabled ? colors.onSurfaceDisabled : colors.onSurface },
-            Platform.OS === 'web' ? noFocusRing : undefined,
           ]}
         />
         <View aria-hidden pointerEvents="none" style={StyleSheet.absoluteFill}>
@@ -144,7 +170,7 @@ export function Field({
                       letterSpacing: fonts.bodyLarge.letterSpacing * raisedScale,
                     },
                   ]
-                : [styles.label, { color: quiet }],
+                : [styles.label, { top: restingTop + lift, color: quiet }],
             ]}
           >
             {label}
@@ -168,15 +194,18 @@ export function Field({
   );
 }
 
-// The browser's own focus ring would sit inside the outline, which shows the focus already.
-const noFocusRing = { outline: 'none' } as unknown as TextStyle;
+// The browser's focus ring stays: it is the keyboard's mark, drawn as the member's browser draws
+// it, on top of the outline's own change.
+
+// React Native's types know no invalid state; react-native-web passes it to the input.
+const invalidMark = Platform.OS === 'web' ? ({ 'aria-invalid': true } as object) : undefined;
 
 const styles = StyleSheet.create({
   // The outline starts below the top, so a raised label sits on its line and inside the field.
-  outline: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0 },
-  frame: { paddingTop: frameTop, minHeight: 56, flexGrow: 1 },
+  outline: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  frame: { minHeight: 56, flexGrow: 1 },
   input: { margin: 0, flexGrow: 1, paddingHorizontal: 16 },
-  line: { height: 48, paddingVertical: 0, textAlignVertical: 'center' },
+  line: { paddingVertical: 0, textAlignVertical: 'center' },
   lines: { paddingVertical: linesPadding, textAlignVertical: 'top' },
   // Paper's helper text, drawn without its animated text, as the field is.
   counter: { textAlign: 'right', fontSize: 12, paddingVertical: 4, paddingHorizontal: 12 },
@@ -184,7 +213,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    top: 22,
     fontSize,
     lineHeight,
   },
@@ -195,6 +223,6 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
     paddingHorizontal: 6,
     fontSize: raisedFontSize,
-    lineHeight: raisedFontSize * 1.2,
+    lineHeight: raisedLineHeight,
   },
 });

@@ -11,6 +11,7 @@ import {
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { openBackLayer } from './backLayers';
 import { DialogFrame } from './DialogFrame';
 import { useInertWhile } from './modalFocus';
 
@@ -70,6 +71,11 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
   );
   const dialogs = useMemo(() => ({ confirm }), [confirm]);
   const shown = queue[0];
+  // The browser's Back closes the dialog shown and answers no, as the system's back does.
+  useEffect(() => {
+    if (shown === undefined) return undefined;
+    return openBackLayer({ onBack: () => shown.answer(false) });
+  }, [shown]);
   const { height } = useWindowDimensions();
   const page = useRef<View>(null);
   useInertWhile(page, shown !== undefined);
@@ -93,7 +99,12 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
             </Dialog.Title>
             {shown.scrollable === true ? (
               <Dialog.ScrollArea style={{ maxHeight: height * scrollShare }}>
-                <ScrollView testID="dialog-scroll">
+                <ScrollView
+                  testID="dialog-scroll"
+                  // A keyboard reaches the long text and scrolls it with the arrow keys.
+                  tabIndex={0}
+                  aria-label={shown.title}
+                >
                   <Text variant="bodyMedium" style={styles.scrolledText}>
                     {shown.text}
                   </Text>

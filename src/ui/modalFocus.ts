@@ -7,5 +7,8 @@ import type { View } from 'react-native';
 /** Keeps keyboard and screen-reader focus away from `page` while `inert` holds. */
 export function useInertWhile(_page: RefObject<View | null>, _inert: boolean): void {}
 
-/** Moves the focus into `frame` when it first shows. */
+/** Moves the focus into `frame` when it first shows, and back where it was when it closes. */
 export function useFocusOnOpen(_frame: RefObject<View | null>): void {}
+
+/** Calls `onEscape` when the keyboard's Escape key is pressed while the dialog shows. */
+export function useCloseOnEscape(_onEscape: () => void): void {}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type * as base from './modalFocus';
 
@@ -15,9 +15,34 @@ export const useInertWhile: typeof base.useInertWhile = (page, inert) => {
   }, [page, inert]);
 };
 
-/** Moves the focus into `frame` when it first shows, so a screen reader reads the dialog. */
+/**
+ * Moves the focus into `frame` when it first shows, so a screen reader reads the dialog, and
+ * gives it back to where it was (the control that opened the dialog) when the dialog closes.
+ */
 export const useFocusOnOpen: typeof base.useFocusOnOpen = (frame) => {
   useEffect(() => {
+    const before = document.activeElement;
     (frame.current as unknown as HTMLElement | null)?.focus();
+    return () => {
+      // After the page behind is open to the keyboard again.
+      requestAnimationFrame(() => {
+        if (before instanceof HTMLElement && before.isConnected) before.focus();
+      });
+    };
   }, [frame]);
+};
+
+/** Calls `onEscape` when the keyboard's Escape key is pressed while the dialog shows. */
+export const useCloseOnEscape: typeof base.useCloseOnEscape = (onEscape) => {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  }, [onEscape]);
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
 };

@@ -20,8 +20,10 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { openBackLayer } from './backLayers';
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
 
 /**
@@ -106,11 +108,18 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
 
   // Going back answers `undefined` as soon as the page starts to leave: it stays mounted for its
   // exit animation, and a save that ends then must not count. The whole stack going away at the
-  // end of a session answers it too.
-  useEffect(
-    () => navigation.addListener('beforeRemove', () => registry?.settle(id, undefined)),
-    [navigation, registry, id],
-  );
+  // end of a session answers it too. The browser's Back closes the page as its back arrow does.
+  useEffect(() => {
+    const release = openBackLayer({ onBack: () => navigation.goBack() });
+    const leaving = navigation.addListener('beforeRemove', () => {
+      registry?.settle(id, undefined);
+      release();
+    });
+    return () => {
+      leaving();
+      release();
+    };
+  }, [navigation, registry, id]);
   useEffect(() => () => registry?.drop(id), [registry, id]);
 
   useLayoutEffect(() => {
@@ -129,7 +138,11 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   );
 
   if (entry === undefined) return null;
-  return <TitleRefreshScope register={titleBar.register}>{entry.render(close)}</TitleRefreshScope>;
+  return (
+    <View role="main" style={styles.page}>
+      <TitleRefreshScope register={titleBar.register}>{entry.render(close)}</TitleRefreshScope>
+    </View>
+  );
 }
 
 /**
@@ -138,13 +151,24 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
  */
 function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
   return (
-    <Appbar.Header>
-      {back !== undefined && (
-        <Appbar.BackAction accessibilityLabel="Zurück" onPress={navigation.goBack} />
-      )}
-      <Appbar.Content title={options.title ?? ''} />
-      {options.headerRight?.({ canGoBack: back !== undefined })}
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header>
+        {back !== undefined &&
+          (Platform.OS === 'web' ? (
+            // Paper's back action draws its arrow on the web as an unnamed image; the plain
+            // action draws the same arrow as decoration of the named button.
+            <Appbar.Action
+              icon="arrow-left"
+              accessibilityLabel="Zurück"
+              onPress={navigation.goBack}
+            />
+          ) : (
+            <Appbar.BackAction accessibilityLabel="Zurück" onPress={navigation.goBack} />
+          ))}
+        <Appbar.Content title={options.title ?? ''} />
+        {options.headerRight?.({ canGoBack: back !== undefined })}
+      </Appbar.Header>
+    </View>
   );
 }
 
@@ -173,3 +197,7 @@ export function PageStack({ children }: { children: ReactNode }) {
     </PagesContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

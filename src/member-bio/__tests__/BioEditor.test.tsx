@@ -135,7 +135,7 @@ describe('BioEditor save', () => {
     fireEvent.changeText(screen.getByLabelText('Ausgangspunkt'), '\n Treppen\nsind schwer  ');
     fireEvent.changeText(screen.getByLabelText('Dabei wünsche ich mir Unterstützung'), ' Plan ');
     fireEvent.press(screen.getByRole('combobox', { name: 'Stand' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Pausiert' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Pausiert' }));
     await save();
 
     const [request] = writes(service);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { deferred, FakeService } from '../../../test/fakeService';
@@ -49,6 +49,14 @@ async function showExport(json: unknown, copy = jest.fn(async (_text: string) =>
   return { service, copy };
 }
 
+/** The live region an element is shown in, as TalkBack reads it. */
+function liveRegionAround(element: ReturnType<typeof screen.getByText>): unknown {
+  for (let node: typeof element | null = element; node !== null; node = node.parent) {
+    if (node.props.accessibilityLiveRegion !== undefined) return node.props.accessibilityLiveRegion;
+  }
+  return undefined;
+}
+
 describe('BioExport', () => {
   test.each([
     ['nested objects and arrays, empty ones on the line of their key', exported, exportedText],
@@ -71,8 +79,13 @@ describe('BioExport', () => {
 
     await act(async () => taken.resolve());
     expect(screen.getByText('Export kopiert.')).toBeTruthy();
-    // The snack bar's live region says nothing to VoiceOver (the tests run as iOS).
-    expect(announce).toHaveBeenCalledWith('Export kopiert.');
+    // VoiceOver hears only what is announced; TalkBack reads the snack bar's live region.
+    if (Platform.OS === 'ios') {
+      expect(announce).toHaveBeenCalledWith('Export kopiert.');
+    } else {
+      expect(announce).not.toHaveBeenCalled();
+      expect(liveRegionAround(screen.getByText('Export kopiert.'))).toBe('polite');
+    }
     announce.mockRestore();
   });
 

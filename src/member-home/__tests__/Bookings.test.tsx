@@ -181,7 +181,8 @@ describe('Bookings', () => {
     expect(retry).not.toBeDisabled();
     for (const button of writeButtons()) expect(button).toBeDisabled();
 
-    fireEvent.press(screen.getByText('Benachrichtigung'));
+    // React Native's own button writes its title in capitals on Android.
+    fireEvent.press(screen.getByText(/^Benachrichtigung$/i));
     await waitFor(() => expect(routes(service).filter((r) => r === 'GET /home')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByLabelText('Wird aktualisiert')).not.toBeOnTheScreen());
     expect(screen.getByText(timeoutText)).toBeTruthy();

@@ -196,7 +196,8 @@ describe('MemberInbox', () => {
     fireEvent.press(screen.getByText('Nachricht senden'));
 
     expect(await screen.findByText(timeoutText)).toBeTruthy();
-    fireEvent.press(screen.getByText('Benachrichtigung'));
+    // React Native's own button writes its title in capitals on Android.
+    fireEvent.press(screen.getByText(/^Benachrichtigung$/i));
     await waitFor(() => expect(loads(service)).toBeGreaterThanOrEqual(3));
     await waitFor(() => expect(screen.queryByLabelText('Wird aktualisiert')).not.toBeOnTheScreen());
 

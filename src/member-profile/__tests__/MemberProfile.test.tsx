@@ -128,7 +128,7 @@ describe('contact details', () => {
     for (const name of ['Kontaktdaten speichern', 'Aktivieren', 'Deaktivieren']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
-    await press('erika@example.test, E-Mail-Adresse');
+    await press('erika@example.test E-Mail-Adresse');
     expect(screen.queryByTestId('change-member-email')).toBeNull();
 
     await step(() => answer.resolve({ json: { member: stored } }));
@@ -139,7 +139,7 @@ describe('contact details', () => {
 });
 
 describe('pages', () => {
-  const card = 'erika@example.test, E-Mail-Adresse';
+  const card = 'erika@example.test E-Mail-Adresse';
 
   test('a confirmed e-mail change is announced and reloads; typed text stays', async () => {
     const { service, onChanged } = await openProfile({
@@ -225,7 +225,7 @@ describe('pages', () => {
     });
     await press('Kontaktdaten speichern');
 
-    await press('Deine Bio, Ziele festhalten, Fortschritt teilen und Rückmeldungen planen');
+    await press('Deine Bio Ziele festhalten, Fortschritt teilen und Rückmeldungen planen');
 
     expect(await shown(() => screen.queryByText('Deine Themen'))).toBeOnTheScreen();
     expect(service.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET /bio');

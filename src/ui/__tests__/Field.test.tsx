@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
 import { renderScreen } from '../../../test/renderScreen';
+import { memberTheme } from '../../theme/theme';
 import { Field, type FieldProps } from '../Field';
 
 function Controlled(props: Omit<FieldProps, 'value' | 'onChangeText'> & { initial?: string }) {
@@ -27,6 +28,11 @@ function aboveInput(input: Element, key: keyof ViewStyle): number[] {
 }
 
 describe('Field', () => {
+  // React Native's test set-up draws at a font scale of 2; these cases are about the usual size.
+  const usual = Dimensions.get('window');
+  beforeEach(() => Dimensions.set({ window: { ...usual, fontScale: 1 } }));
+  afterEach(() => Dimensions.set({ window: usual }));
+
   it('names the input by its label and keeps the drawn label from screen readers', () => {
     renderScreen(<Controlled testID="field" label="E-Mail-Adresse" />);
     expect(screen.getByLabelText('E-Mail-Adresse')).toBe(screen.getByTestId('field'));
@@ -75,13 +81,48 @@ describe('Field', () => {
   });
 
   it.each([
-    { props: { disabled: true }, editable: false },
-    { props: { editable: false }, editable: false },
-    { props: { disabled: true, editable: true }, editable: false },
-    { props: {}, editable: true },
-  ])('takes input only when neither disabled nor closed: $props', ({ props, editable }) => {
-    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" {...props} />);
-    expect(screen.getByTestId('field').props.editable).toBe(editable);
+    { props: { disabled: true }, editable: false, disabled: true },
+    { props: { editable: false }, editable: false, disabled: false },
+    { props: { disabled: true, editable: true }, editable: false, disabled: true },
+    { props: {}, editable: true, disabled: false },
+  ])(
+    'takes input only when neither disabled nor closed, and tells only disabled: $props',
+    ({ props, editable, disabled }) => {
+      renderScreen(<Controlled testID="field" label="E-Mail-Adresse" {...props} />);
+      const input = screen.getByTestId('field');
+      expect(input.props.editable).toBe(editable);
+      expect(input.props.accessibilityState).toEqual({ disabled });
+    },
+  );
+
+  it('draws a refused text in the error colour, also while the field is not focused', () => {
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" invalid />);
+    const outline = screen.UNSAFE_root.findAll(
+      (node: Element) =>
+        StyleSheet.flatten(node.props.style)?.borderColor === memberTheme.colors.error,
+    );
+    expect(outline.length).toBeGreaterThan(0);
+    expect(StyleSheet.flatten(outline[0].props.style).borderWidth).toBe(2);
+  });
+
+  describe('at a font scale of 2', () => {
+    beforeEach(() => Dimensions.set({ window: { ...usual, fontScale: 2 } }));
+
+    it('grows a one-line input and a multi-line frame with the text, so no line is cut off', () => {
+      renderScreen(
+        <>
+          <Controlled testID="line" label="E-Mail-Adresse" />
+          <Controlled testID="lines" label="Anschrift" multiline numberOfLines={2} />
+        </>,
+      );
+      const line = StyleSheet.flatten(screen.getByTestId('line').props.style);
+      expect(line.minHeight).toBeGreaterThanOrEqual(48 + Number(line.lineHeight));
+      const lines = screen.getByTestId('lines');
+      const { lineHeight = 0 } = StyleSheet.flatten(lines.props.style);
+      expect(Math.max(...aboveInput(lines, 'minHeight'))).toBeGreaterThanOrEqual(
+        2 * 2 * Number(lineHeight),
+      );
+    });
   });
 
   // iOS reads `numberOfLines` only as a most, so the frame's own height must hold the first lines.

@@ -1,5 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  processColor,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { PressArea } from '../PressArea';
 
@@ -39,9 +46,19 @@ function showArea({ disabled = false, pressed = false } = {}) {
   return { onPress, area: screen.getByRole('button', { name: 'Öffnen' }) };
 }
 
-test('a pressed area lays its tint over the content and keeps its own background', () => {
+// Android draws the platform's ripple in the pressed colour; iOS gets the tint laid over the content.
+test('a pressed area shows the pressed colour and keeps its own background', () => {
   showArea({ pressed: true });
-  expect(drawn()).toEqual(['white', layers.pressed]);
+  if (Platform.OS === 'android') {
+    expect(drawn()).toEqual(['white']);
+    expect(screen.getByRole('button', { name: 'Öffnen' }).props.nativeBackgroundAndroid).toEqual({
+      type: 'RippleAndroid',
+      color: processColor(layers.pressed),
+      borderless: false,
+    });
+  } else {
+    expect(drawn()).toEqual(['white', layers.pressed]);
+  }
 });
 
 test('an area at rest shows no tint and takes a press', () => {
