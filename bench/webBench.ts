@@ -212,16 +212,9 @@ export async function pageWeight(page: Page): Promise<{ heapBytes: number; nodes
 
 /** Signs the demo member in within `context` (through the sign-in link), so its next pages start with a stored session. */
 export async function signIn(context: BrowserContext, bench: BenchService): Promise<void> {
-  const { service } = bench;
-  await bench.call('POST', '/api/member-app/v1/login/start', { email: service.demoEmail });
-  const { mail } = (await bench.call('GET', '/__dev/mail.json')) as {
-    mail: { to: string; link: string | null }[];
-  };
-  const link = mail.find((m) => m.to === service.demoEmail && m.link !== null)?.link;
-  if (!link) throw new Error('no sign-in link in the dev mailbox');
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
-  await page.goto(link);
+  await page.goto(await mailedLink(bench));
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
   await page.getByText('Hallo, Mara Lindner').waitFor();
   await page.close();
@@ -248,8 +241,8 @@ export async function rotated<T extends string>(
   return times;
 }
 
-/** A sign-in code from a fresh sign-in mail of the demo member. */
-async function mailedCode(bench: BenchService): Promise<string> {
+/** The link of a fresh sign-in mail of the demo member. */
+async function mailedLink(bench: BenchService): Promise<string> {
   const { service } = bench;
   await bench.call('POST', '/api/member-app/v1/login/start', { email: service.demoEmail });
   const { mail } = (await bench.call('GET', '/__dev/mail.json')) as {
@@ -257,14 +250,13 @@ async function mailedCode(bench: BenchService): Promise<string> {
   };
   const link = mail.find((m) => m.to === service.demoEmail && m.link !== null)?.link;
   if (!link) throw new Error('no sign-in link in the dev mailbox');
-  const code = new URL(link).searchParams.get('code');
-  if (code === null) throw new Error('the sign-in link carries no code');
-  return code;
+  return link;
 }
 
 /** Signs the demo member in to the plain implementation within `context`, as `signIn` does for the app. */
 export async function signInPlain(context: BrowserContext, bench: BenchService): Promise<void> {
-  const code = await mailedCode(bench);
+  const code = new URL(await mailedLink(bench)).searchParams.get('code');
+  if (code === null) throw new Error('the sign-in link carries no code');
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   await page.goto(`${bench.service.origin}/?plain&code=${encodeURIComponent(code)}`);

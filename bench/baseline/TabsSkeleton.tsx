@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
-import { BottomNavigation, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
+import { PaperTabBar } from './PaperTabBar';
 import { SkeletonFrame, SkeletonPage } from './Skeleton';
 
 const Tab = createBottomTabNavigator();
@@ -13,25 +13,7 @@ function Tabs() {
   return (
     <Tab.Navigator
       screenOptions={{ headerShown: false }}
-      tabBar={({ navigation, state, descriptors, insets }) => (
-        <BottomNavigation.Bar
-          navigationState={state}
-          safeAreaInsets={insets}
-          onTabPress={({ route, preventDefault }) => {
-            const event = navigation.emit({
-              type: 'tabPress',
-              target: route.key,
-              canPreventDefault: true,
-            });
-            if (event.defaultPrevented) preventDefault();
-            else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
-          }}
-          renderIcon={({ route, focused, color }) =>
-            descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
-          }
-          getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}
-        />
-      )}
+      tabBar={(props) => <PaperTabBar {...props} />}
     >
       <Tab.Screen
         name="start"

@@ -1,11 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Button, Card, Icon, List, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
 import { field, jsonList, jsonObject, type JsonObject } from '../../../src/member-api';
 import { displayTime } from '../../../src/ui/displayTime';
+import { PaperTabBar } from '../PaperTabBar';
 import { api } from './plainClient';
 
 const Tab = createBottomTabNavigator();
@@ -170,25 +170,7 @@ export function PlainTabs() {
           </Appbar.Header>
         ),
       }}
-      tabBar={({ navigation, state, descriptors, insets }) => (
-        <BottomNavigation.Bar
-          navigationState={state}
-          safeAreaInsets={insets}
-          onTabPress={({ route, preventDefault }) => {
-            const event = navigation.emit({
-              type: 'tabPress',
-              target: route.key,
-              canPreventDefault: true,
-            });
-            if (event.defaultPrevented) preventDefault();
-            else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
-          }}
-          renderIcon={({ route, focused, color }) =>
-            descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
-          }
-          getLabelText={({ route }) => descriptors[route.key].options.title ?? route.name}
-        />
-      )}
+      tabBar={(props) => <PaperTabBar {...props} />}
     >
       {tabs.map((tab) => (
         <Tab.Screen
