@@ -9,12 +9,14 @@ import {
   serverTimeouts,
 } from './connectionLimits';
 import { RequestLog } from './requestLog';
+import { AfterworkQueue } from './afterwork';
 import type { AppIdentity } from './appLinks';
 import { appleAppSiteAssociation, assetLinks, placeholderIdentity } from './appLinks';
 import type { Answer, ServiceConfig } from './context';
 import { emptyDatabase, isSeeded, openDatabase } from './database';
 import { localhostCertificate } from './certificate';
 import { devAnswer, type DevHooks } from './devRoutes';
+import { devCallRefusal } from './devGuard';
 import { apiPrefix, MemberApiDispatcher } from './dispatch';
 import { type Fault, FaultSwitches } from './faults';
 import { Mailbox } from './mailbox';
@@ -53,6 +55,8 @@ export interface RunningService {
 }
 
 const bodyLimit = 64 * 1024;
+/** How long after an answer its queued work runs: long enough that a request sent right after it does not meet it. */
+const afterworkDelayMs = 50;
 const jsonCap = 4 * 1024 * 1024;
 const pdfCap = 32 * 1024 * 1024;
 
@@ -125,23 +129,17 @@ async function writeBody(res: ServerResponse, body: Buffer): Promise<void> {
   res.end(body.subarray(Math.max(0, Math.floor((body.length - 1) / piece) * piece)));
 }
 
-/** Runs the steps that wait for an answer once it has been handed to the connection (or the connection is gone). */
-function whenOut(res: ServerResponse, steps: (() => void)[], failed: (error: unknown) => void) {
+/** Queues the steps that wait for an answer once it has been handed to the connection (or the connection is gone). */
+function whenOut(res: ServerResponse, steps: (() => void)[], queue: AfterworkQueue) {
   if (steps.length === 0) return;
   let done = false;
-  const run = () => {
+  const out = () => {
     if (done) return;
     done = true;
-    for (const step of steps) {
-      try {
-        step();
-      } catch (error) {
-        failed(error);
-      }
-    }
+    queue.add(steps);
   };
-  res.once('finish', run);
-  res.once('close', run);
+  res.once('finish', out);
+  res.once('close', out);
 }
 
 function headerMap(req: IncomingMessage): Record<string, string | undefined> {
@@ -200,6 +198,9 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
   const dispatcher = new MemberApiDispatcher(db, config, mailbox, memberRoutes);
   const faults = new FaultSwitches();
   const web = new WebApp(options.webDir);
+  const afterwork = new AfterworkQueue(afterworkDelayMs, (error) =>
+    log(`Nachlauf gescheitert: ${error instanceof Error ? error.message : String(error)}`),
+  );
   // Waits of the fault switches end early when the service closes, so no answer hangs on.
   const waits = new Map<NodeJS.Timeout, () => void>();
   const sleep = (ms: number) =>
@@ -245,7 +246,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     let status = answer.status;
     let type = 'json' in answer ? 'application/json; charset=utf-8' : answer.type;
     let body = 'json' in answer ? jsonBytes(answer.json) : answer.bytes;
-    const extra: Record<string, string> = 'json' in answer ? {} : (answer.headers ?? {});
+    const extra: Record<string, string> = { ...answer.headers };
     if (status === 401) extra['www-authenticate'] = 'Bearer';
     switch (fault?.kind) {
       case 'drop':
@@ -317,14 +318,23 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       fault: fault?.kind ?? null,
       client: clientOf(req.socket),
     });
-    whenOut(res, afterwards, (error) =>
-      log(`Nachlauf gescheitert: ${error instanceof Error ? error.message : String(error)}`),
-    );
+    whenOut(res, afterwards, afterwork);
     await writeApi(req, res, answer, fault);
   }
 
   async function dev(req: IncomingMessage, res: ServerResponse, pathname: string) {
-    const answer = await devAnswer(hooks, req.method ?? 'GET', pathname, await readBody(req));
+    // What a dev call reads or changes must see every mail the answers before it promised.
+    afterwork.drain();
+    const method = req.method ?? 'GET';
+    const body = await readBody(req);
+    const refusal = devCallRefusal(method, req.headers, port, body.length);
+    const answer = refusal
+      ? {
+          status: refusal.status,
+          type: 'application/json; charset=utf-8',
+          body: JSON.stringify({ error: refusal.error }),
+        }
+      : await devAnswer(hooks, method, pathname, body);
     const policy = answer.type.startsWith('text/html')
       ? "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'"
       : apiHeaders['content-security-policy'];
@@ -538,6 +548,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
         ),
       );
       for (const socket of guard.sockets) socket.destroy();
+      afterwork.drain();
       db.close();
     },
   };
