@@ -126,8 +126,18 @@ describe('the contract', () => {
     ],
     [
       'a status the operation does not name',
+      answer('GET', '/home', 409, 'application/json', { error: 'conflict' }),
+      ['status 409 is not an answer that the contract names for home'],
+    ],
+    [
+      'a failure the contract names by its range',
       answer('GET', '/home', 503, 'application/json', { error: 'down' }),
-      ['status 503 is not an answer that the contract names for home'],
+      [],
+    ],
+    [
+      'a failure in its range, but not as the contract has it',
+      answer('GET', '/home', 500, 'application/json', { message: 'kaputt' }),
+      ["home 500: (the answer) must have required property 'error'"],
     ],
     [
       'another media type',
