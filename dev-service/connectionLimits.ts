@@ -1,5 +1,5 @@
 import type { Server } from 'node:https';
-import type { Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import type { RequestLog } from './requestLog';
 
 /**
@@ -48,10 +48,30 @@ export function serverTimeouts(limits: ConnectionLimits) {
   };
 }
 
+/** An address with IPv4 written as IPv4. */
+function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
 /** The client a connection comes from: its address, with IPv4 written as IPv4. */
 export function clientOf(socket: Socket): string {
-  const address = socket.remoteAddress ?? 'unbekannt';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plainAddress(socket.remoteAddress ?? 'unbekannt');
+}
+
+/**
+ * The client of a request. Behind a reverse proxy every connection comes from the proxy, so on
+ * a connection from one of `trustedProxies` the address the proxy put into "X-Real-IP" counts;
+ * from anywhere else the header is whatever the client wrote, and is ignored.
+ */
+export function requestClient(
+  socket: Socket,
+  realIp: string | string[] | undefined,
+  trustedProxies: ReadonlySet<string>,
+): string {
+  const peer = clientOf(socket);
+  if (!trustedProxies.has(peer) || typeof realIp !== 'string') return peer;
+  const named = realIp.trim();
+  return isIP(named) === 0 ? peer : plainAddress(named);
 }
 
 /** A connection's two ends as its TCP and its TLS socket both report them. */
@@ -78,6 +98,8 @@ export class ConnectionGuard {
   constructor(
     private readonly limits: ConnectionLimits,
     private readonly log: RequestLog,
+    /** Reverse proxies carry many clients' connections: only the total caps theirs. */
+    private readonly proxies: ReadonlySet<string> = new Set(),
   ) {}
 
   watch(server: Server): void {
@@ -102,7 +124,7 @@ export class ConnectionGuard {
   #admit(socket: Socket): void {
     const client = clientOf(socket);
     const held = this.#open.get(client) ?? 0;
-    if (held >= this.limits.perClient) {
+    if (held >= this.limits.perClient && !this.proxies.has(client)) {
       this.log.note(`Verbindung abgewiesen: schon ${held} offen von`, client);
       socket.destroy();
       return;

@@ -2,10 +2,10 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import {
-  clientOf,
   ConnectionGuard,
   type ConnectionLimits,
   defaultLimits,
+  requestClient,
   serverTimeouts,
 } from './connectionLimits';
 import { RequestLog } from './requestLog';
@@ -42,6 +42,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Connection limits in place of the defaults; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** Addresses of reverse proxies whose "X-Real-IP" names the client (see `requestClient`). */
+  trustProxy?: string[];
 }
 
 export interface RunningService {
@@ -181,7 +183,8 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
   const testMode = options.testMode ?? false;
   const limits: ConnectionLimits = { ...defaultLimits, ...options.limits };
   const requestLog = new RequestLog(log);
-  const guard = new ConnectionGuard(limits, requestLog);
+  const proxies = new Set(options.trustProxy ?? []);
+  const guard = new ConnectionGuard(limits, requestLog, proxies);
   const identity = { ...placeholderIdentity, ...options.identity };
   const tls = await localhostCertificate(options.dataDir);
   const db = openDatabase(options.dataDir);
@@ -316,7 +319,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       headers: headerMap(req),
       rawBody,
       fault: fault?.kind ?? null,
-      client: clientOf(req.socket),
+      client: requestClient(req.socket, req.headers['x-real-ip'], proxies),
     });
     whenOut(res, afterwards, afterwork);
     await writeApi(req, res, answer, fault);
