@@ -23,7 +23,8 @@ import { Mailbox } from './mailbox';
 import { memberRoutes } from './api/routes';
 import { inviteMember } from './api/signIn';
 import { demoEmail, invitedMemberId, seedStudio } from './seed';
-import { appSecurityPolicy, WebApp } from './webApp';
+import { WebApp } from './webApp';
+import { pageHeaders } from './pageHeaders';
 
 export interface ServiceOptions {
   /** Folder of the database and the certificate. */
@@ -365,12 +366,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
   }
 
   function webApp(req: IncomingMessage, res: ServerResponse, pathname: string) {
-    web.serve(req, res, pathname, {
-      'content-security-policy': appSecurityPolicy,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
-    });
+    web.serve(req, res, pathname, pageHeaders);
   }
 
   const readOnly = ['GET', 'HEAD'];
