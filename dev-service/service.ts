@@ -309,7 +309,12 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       send(
         res,
         fault.status,
-        { ...apiHeaders, 'content-type': 'application/json; charset=utf-8' },
+        {
+          ...apiHeaders,
+          // Even a pretended 429 says when to come back, as every 429 of the service does.
+          ...(fault.status === 429 && { 'retry-after': '1' }),
+          'content-type': 'application/json; charset=utf-8',
+        },
         body,
       );
       return;

@@ -86,6 +86,13 @@ describe('fault switches', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  test('a pretended 429 says when to come back', async () => {
+    await arm({ path: '/home', kind: 'status', status: 429 });
+    const reply = await t.call('GET', '/home', { token });
+    expect(reply.status).toBe(429);
+    expect(reply.headers['retry-after']).toBe('1');
+  });
+
   test('a fault matches by method and by prefix pattern', async () => {
     await arm({ path: '/bio*', method: 'put', kind: 'status', status: 500 });
     expect((await t.call('GET', '/bio', { token })).status).toBe(200);
