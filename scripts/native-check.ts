@@ -114,7 +114,7 @@ async function exportBundle(
   const { sources } = JSON.parse(readFileSync(join(folder, map), 'utf8')) as { sources: string[] };
   // Nothing of unknown licence may go out in the phone build either.
   const packages = shippedPackages(sources, root);
-  figures.push(`${platform}: ${packages.length} Pakete im Bundle, jedes mit bekannter Lizenz`);
+  figures.push(`${platform}: ${packages.length} Pakete im Bundle`);
   // The native files must be there, or the check below would pass on a bundle of nothing.
   const missing = nativeSources.filter((source) => !sources.includes(source));
   return [

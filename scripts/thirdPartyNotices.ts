@@ -39,12 +39,18 @@ const knownLicences = new Set([
 const licenceFile = /^(licen[cs]e|copying|notice)([-._].*)?$/i;
 
 /**
- * Packages published from another package's repository without a licence file of their own;
- * that repository's licence, shipped with the named package, is theirs.
+ * Packages of Meta's JavaScript projects that ship without a licence file: each declares MIT and
+ * comes from a repository under react-native's MIT licence of the same holder, whose text
+ * react-native ships.
  */
 const licenceOf: Record<string, string> = {
+  '@react-native/assets-registry': 'react-native',
   '@react-native/js-polyfills': 'react-native',
+  '@react-native/normalize-color': 'react-native',
   '@react-native/normalize-colors': 'react-native',
+  '@react-native/virtualized-lists': 'react-native',
+  'deprecated-react-native-prop-types': 'react-native',
+  'metro-runtime': 'react-native',
 };
 
 function licenceTexts(dir: string): { file: string; text: string }[] {
@@ -95,9 +101,9 @@ export function shippedPackages(sources: string[], root: string): ShippedPackage
     const key = `${name}@${version}`;
     if (byName.has(key)) continue;
     let texts = licenceTexts(dir);
-    if (texts.length === 0 && name in licenceOf) {
+    if (texts.length === 0 && name in licenceOf && manifest.license === 'MIT') {
       texts = licenceTexts(join(root, 'node_modules', licenceOf[name])).map((t) => ({
-        file: `${t.file} of ${licenceOf[name]}, whose repository publishes ${name}`,
+        file: `${t.file} of ${licenceOf[name]} (the same MIT licence and holder; ${name} ships none)`,
         text: t.text,
       }));
     }
