@@ -99,6 +99,7 @@ describe('e-mail change', () => {
     }
     expect([...answers]).toEqual(['200 {"accepted":true}']);
     const mail = (await t.fetchPath('GET', '/__dev/mail.json')).json.mail as { to: string }[];
+    // Five notices, and the invitation the service mailed Jonas at its start.
     expect(mail.filter((m) => m.to === 'jonas.weber@example.org')).toHaveLength(5 + 1);
   });
 
