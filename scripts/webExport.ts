@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 import { precompress } from './precompress';
+import { writeWebNotices } from './thirdPartyNotices';
 
 /** What the web bundle is made of; a change to any of these (tests aside) means a new build. */
 const inputs = [
@@ -18,6 +19,7 @@ const inputs = [
   'tsconfig.json',
   'scripts/webExport.ts',
   'scripts/precompress.ts',
+  'scripts/thirdPartyNotices.ts',
 ];
 
 const stampName = '.member-build-stamp';
@@ -69,7 +71,9 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
     outDir: options.outDir,
     env: { EXPO_PUBLIC_MEMBER_ORIGIN: options.origin },
     log: options.log,
+    sourceMaps: true,
   });
+  writeWebNotices(options.outDir, options.root);
   precompress(options.outDir);
   writeFileSync(stampFile, stamp);
   return true;
@@ -84,6 +88,8 @@ export interface ExpoExportOptions {
   env?: Record<string, string>;
   /** Where the build's own output goes. */
   log: (chunk: string) => void;
+  /** Source maps beside the bundles, which tell what packages they hold. */
+  sourceMaps?: boolean;
 }
 
 /**
@@ -100,6 +106,7 @@ export function runExpoExport(options: ExpoExportOptions): Promise<void> {
     '--output-dir',
     options.outDir,
     '--clear',
+    ...(options.sourceMaps ? ['--source-maps'] : []),
   ];
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, [cli, ...args], {
