@@ -11,6 +11,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { MemberProblem, type JsonObject } from '../member-api';
 import { Notice } from './Notice';
 import { problemText } from '../hooks/problemText';
+import { useOnce } from '../hooks/useOnce';
 import { useTitleRefresh } from './titleRefresh';
 import { commitNow } from './commitNow';
 import { Spinner } from './Spinner';
@@ -115,7 +116,7 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
   const [pulling, setPulling] = useState(false);
   const screenSize = useWindowDimensions();
   const [width, setWidth] = useState(screenSize.width);
-  const [loads] = useState(() => new PaneLoads(loader, refreshEpoch));
+  const loads = useOnce(() => new PaneLoads(loader, refreshEpoch));
 
   useEffect(() => {
     loads.setShown(true);
