@@ -24,6 +24,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { openBackLayer } from './backLayers';
+import { ScreenBoundary } from './ScreenBoundary';
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
 
 /**
@@ -157,7 +158,9 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   if (entry === undefined) return null;
   return (
     <View role="main" style={styles.page}>
-      <TitleRefreshScope register={titleBar.register}>{entry.render(close)}</TitleRefreshScope>
+      <TitleRefreshScope register={titleBar.register}>
+        <ScreenBoundary>{entry.render(close)}</ScreenBoundary>
+      </TitleRefreshScope>
     </View>
   );
 }
@@ -195,7 +198,7 @@ function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
  */
 export function PageStack({ children }: { children: ReactNode }) {
   const [registry] = useState(() => new PageRegistry());
-  const renderRoot = useCallback(() => children, [children]);
+  const renderRoot = useCallback(() => <ScreenBoundary>{children}</ScreenBoundary>, [children]);
   return (
     <PagesContext.Provider value={registry}>
       <Stack.Navigator>
