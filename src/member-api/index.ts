@@ -1,5 +1,6 @@
 export { field, jsonList, jsonObject } from './json';
-export type { JsonObject, JsonValue } from './json';
+export type { JsonObject, JsonValue, SourcedJson } from './json';
+export { reindentJson, topLevelScalar } from './jsonSource';
 export { MemberApi } from './MemberApi';
 export type { MemberApiOptions, WriteMethod } from './MemberApi';
 export { MemberWrite } from './memberWrite';
