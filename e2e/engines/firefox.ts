@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { type Browser, type ElementHandle, launch, type Page } from 'puppeteer-core';
 
 import { type EnginePage, finderSource, showsExpression, waitMs } from './enginePage';
 
@@ -10,7 +10,7 @@ const windowSize = { width: 412, height: 915 };
 
 /** A Firefox launched directly by puppeteer and driven over WebDriver BiDi; no driver binary. */
 export async function launchFirefox(executablePath: string): Promise<Browser> {
-  return puppeteer.launch({
+  return launch({
     browser: 'firefox',
     executablePath,
     headless: true,
@@ -86,7 +86,7 @@ export async function openFirefoxPage(
         `„${text}“ ist ${gone ? 'noch' : 'nicht'} zu sehen.`,
       );
     },
-    evaluate: (expression) => page.evaluate(expression),
+    evaluate: async <T>(expression: string) => (await page.evaluate(expression)) as T,
     async screenshot(name) {
       await page.screenshot({ path: join(shotsDir, `${engine}-${name}.png`) as `${string}.png` });
     },

@@ -84,7 +84,7 @@ async function openWebKitPage(
     hostname: '127.0.0.1',
     port,
     path: '/',
-    logLevel: 'error',
+    logLevel: 'silent',
     capabilities: {
       browserName: 'MiniBrowser',
       acceptInsecureCerts: true,
@@ -152,7 +152,8 @@ async function openWebKitPage(
         `„${text}“ ist ${gone ? 'noch' : 'nicht'} zu sehen.`,
       );
     },
-    evaluate: (expression) => browser.execute(`return ${expression};`),
+    evaluate: async <T>(expression: string) =>
+      (await browser.execute(`return ${expression};`)) as T,
     async screenshot(name) {
       await browser.saveScreenshot(join(shotsDir, `${engine}-${name}.png`));
     },
