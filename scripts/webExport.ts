@@ -10,6 +10,7 @@ import { writeWebNotices } from './thirdPartyNotices';
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

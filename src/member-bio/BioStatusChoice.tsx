@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { type Role, StyleSheet, View } from 'react-native';
 import { List, Surface, useTheme } from 'react-native-paper';
 
+import { listRowText } from '../theme/themeText';
 import { type BioStatus, bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
 
 /**
@@ -26,7 +27,9 @@ export function BioStatusChoice({
     <View style={styles.block}>
       <List.Item
         title={bioStatusLabel(value)}
+        titleStyle={listRowText.title}
         description="Stand"
+        descriptionStyle={listRowText.description}
         accessibilityRole="combobox"
         accessibilityLabel="Stand"
         accessibilityValue={{ text: bioStatusLabel(value) }}
@@ -56,6 +59,7 @@ export function BioStatusChoice({
             <List.Item
               key={entry.key}
               title={entry.label}
+              titleStyle={listRowText.title}
               role="option"
               accessibilityState={{ selected: entry.key === value }}
               aria-selected={entry.key === value}

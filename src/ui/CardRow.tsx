@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { rowLayers } from '../theme/theme';
-import { themeText } from '../theme/themeText';
+import { listRowText, themeText } from '../theme/themeText';
 import { containedCardStyle } from './ContainedCard';
 import { PressArea } from './PressArea';
 
@@ -53,7 +53,7 @@ export function CardRow({
     <>
       {leftIcon !== undefined && <View style={[styles.icon, iconPlace]}>{icon(leftIcon)}</View>}
       <View style={styles.content}>
-        <Text selectable={false} style={[themeText.body, styles.title]}>
+        <Text selectable={false} style={[themeText.body, listRowText.title]}>
           {title}
         </Text>
         {description !== undefined && (
@@ -61,7 +61,7 @@ export function CardRow({
             selectable={false}
             numberOfLines={descriptionLines}
             ellipsizeMode="tail"
-            style={[themeText.body, styles.description, { color: iconColour }]}
+            style={[themeText.body, listRowText.description, { color: iconColour }]}
           >
             {description}
           </Text>
@@ -99,8 +99,6 @@ export function CardRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
   content: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  title: { fontSize: 16 },
-  description: { fontSize: 14 },
   icon: { marginLeft: 16, alignItems: 'center', justifyContent: 'center' },
   iconTop: { alignSelf: 'flex-start' },
   iconCentre: { alignSelf: 'center' },
