@@ -1,12 +1,6 @@
-import type {
-  PDFDocumentProxy,
-  PDFPageProxy,
-  PageViewport,
-  RenderTask,
-  TextLayer,
-} from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy, PageViewport, RenderTask } from 'pdfjs-dist';
+import { TextLayer } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-import type { Pdfjs } from './loadPdfjs.web';
 import { type PageLayout, type PlannedPage, pageLayout, pagesToDraw } from './pagePlan';
 import { addTextLayerStyle } from './textLayerStyle.web';
 
@@ -69,7 +63,6 @@ export class PageColumn {
   private readonly update = () => this.schedule();
 
   constructor(
-    private readonly pdfjs: Pdfjs,
     private readonly document: PDFDocumentProxy,
     firstPage: PDFPageProxy,
     private readonly scroller: HTMLElement,
@@ -156,13 +149,15 @@ export class PageColumn {
 
   /** Sizes every page's box for the column's width. */
   private lay(width: number): void {
+    const before = this.layout;
     this.layout = pageLayout(
       width,
       this.slots.map((slot) => slot.ratio),
       pageGap,
     );
     this.slots.forEach((slot, index) => {
-      slot.box.style.height = `${this.layout.heights[index]}px`;
+      const height = this.layout.heights[index];
+      if (height !== before.heights[index]) slot.box.style.height = `${height}px`;
       // A page's text keeps to its stretched picture until the page is drawn again.
       if (slot.page !== null && slot.text !== null) fitText(slot.box, slot.page, width);
     });
@@ -270,7 +265,7 @@ export class PageColumn {
     }
     const box = window.document.createElement('div');
     box.className = 'textLayer';
-    const layer = new this.pdfjs.TextLayer({
+    const layer = new TextLayer({
       textContentSource: page.streamTextContent({
         includeMarkedContent: true,
         disableNormalization: true,

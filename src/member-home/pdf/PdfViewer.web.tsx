@@ -4,8 +4,7 @@ import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
 import { notPdfProblem } from '../../member-api';
 import { Notice } from '../../ui/Notice';
-import { loadPdfjs } from './loadPdfjs.web';
-import { PageColumn } from './PageColumn.web';
+import type { ShownDocument } from './documentPages.web';
 import { OriginalFile } from './originalFile.web';
 import type { PdfViewerProps } from './pdfViewerProps';
 
@@ -41,24 +40,8 @@ export function PdfViewer({ bytes, sourceName }: PdfViewerProps): ReactElement {
     const columnElement = column.current;
     if (scrollerElement === null || columnElement === null) return;
     let ended = false;
-    let pages: PageColumn | null = null;
-    let destroy: (() => Promise<void>) | null = null;
+    let shown: ShownDocument | null = null;
     setRendering('rendering');
-
-    async function open(target: HTMLDivElement, into: HTMLDivElement) {
-      const pdfjs = await loadPdfjs();
-      if (ended) return;
-      // pdf.js hands the buffer to its worker; a copy keeps the page's bytes intact.
-      const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false });
-      destroy = () => task.destroy();
-      const document = await task.promise;
-      const first = await document.getPage(1);
-      if (ended) return;
-      pages = new PageColumn(pdfjs, document, first, target, into, {
-        onShown: () => setRendering('shown'),
-        onFailure: fail,
-      });
-    }
 
     function fail(error: unknown) {
       if (ended) return;
@@ -66,11 +49,16 @@ export function PdfViewer({ bytes, sourceName }: PdfViewerProps): ReactElement {
       setRendering(name === unreadableName ? 'unreadable' : 'undrawable');
     }
 
-    open(scrollerElement, columnElement).catch(fail);
+    import('./documentPages.web').then(({ showDocument }) => {
+      if (ended) return;
+      shown = showDocument(bytes, scrollerElement, columnElement, {
+        onShown: () => !ended && setRendering('shown'),
+        onFailure: fail,
+      });
+    }, fail);
     return () => {
       ended = true;
-      pages?.destroy();
-      void destroy?.();
+      shown?.close();
     };
   }, [bytes]);
 
