@@ -54,7 +54,6 @@ const cancelled = new Set(['RenderingCancelledException', 'AbortException']);
 export class PageColumn {
   private readonly slots: PageSlot[];
   private layout: PageLayout = { width: 0, tops: [], heights: [] };
-  private plan = new Map<number, PlannedPage>();
   private drawing: Drawing | null = null;
   private frame = 0;
   private shown = false;
@@ -139,10 +138,10 @@ export class PageColumn {
       pagePixels: pagePixelLimit,
       totalPixels: drawnPixelBudget,
     });
-    this.plan = new Map(planned.map((page) => [page.index, page]));
-    if (this.drawing !== null && !this.plan.has(this.drawing.index)) this.cancelDrawing();
+    const wanted = new Set(planned.map((page) => page.index));
+    if (this.drawing !== null && !wanted.has(this.drawing.index)) this.cancelDrawing();
     this.slots.forEach((slot, index) => {
-      if (slot.drawn !== null && !this.plan.has(index)) this.release(slot);
+      if (slot.drawn !== null && !wanted.has(index)) this.release(slot);
     });
     this.next(planned);
   }
