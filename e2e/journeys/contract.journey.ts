@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 
-import type { Harness } from '../harness';
 import { check, type Journey } from '../journey';
 import { devPost, signedInPage } from './support';
 
@@ -68,20 +67,15 @@ const withoutLateBuiltIns = `(() => {
 })();
 `;
 
-async function signedInWithSecurityLog(h: Harness) {
-  const page = await signedInPage(h);
-  const blocked: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) blocked.push(message.text());
-  });
-  return { page, blocked };
-}
-
 export const journeys: Journey[] = [
   {
     name: 'a contract draws under the security policy, its text read through the accessibility tree in order',
     async run(h) {
-      const { page, blocked } = await signedInWithSecurityLog(h);
+      const page = await signedInPage(h);
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) blocked.push(message.text());
+      });
       const viewer = await openContract(page, 'Mitgliedschaft Premium');
       await viewer.getByText('Beitrag: 59,90 € im Monat', { exact: false }).waitFor();
       await settled(page);
@@ -141,7 +135,6 @@ export const journeys: Journey[] = [
       const narrowLine = (await line.boundingBox())!.width;
 
       // Wider, as on a tablet or a desktop window, and at 200 % browser zoom.
-      await page.setViewportSize({ width: 900, height: 915 });
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setDeviceMetricsOverride', {
         width: 900,
@@ -149,7 +142,6 @@ export const journeys: Journey[] = [
         deviceScaleFactor: 2,
         mobile: false,
       });
-      await page.evaluate(() => window.dispatchEvent(new Event('resize')));
       await page.waitForFunction(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-source] canvas');
         return canvas !== null && canvas.width > canvas.getBoundingClientRect().width * 1.9;

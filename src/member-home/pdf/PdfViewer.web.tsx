@@ -11,7 +11,7 @@ import type { PdfViewerProps } from './pdfViewerProps';
 type Rendering = 'rendering' | 'shown' | 'unreadable' | 'undrawable';
 
 /** Shown when this browser cannot draw the document; the file itself may well be sound. */
-export const undrawableText =
+const undrawableText =
   'Dieser Browser kann das Dokument nicht anzeigen. Du kannst das Originaldokument als PDF öffnen oder speichern.';
 
 /** pdf.js's name for a file that is no PDF it can read, whatever the browser. */
