@@ -265,10 +265,9 @@ export class PageColumn {
     const box = window.document.createElement('div');
     box.className = 'textLayer';
     const layer = new TextLayer({
-      textContentSource: page.streamTextContent({
-        includeMarkedContent: true,
-        disableNormalization: true,
-      }),
+      // Marked content keeps the document's own structure (artifacts hidden from screen
+      // readers); pdf.js's normalisation turns ligatures into letters for reading and copying.
+      textContentSource: page.streamTextContent({ includeMarkedContent: true }),
       container: box,
       viewport,
     });
