@@ -38,7 +38,11 @@ const pdfjsLegacyPolyfills = [
 export const floorBundles: readonly FloorBundle[] = [
   { name: 'start bundle', pattern: /^index-[0-9a-f]+\.js$/ },
   { name: 'home chunk', pattern: /^MemberHome-[0-9a-f]+\.js$/ },
-  { name: 'pdf.js chunk', pattern: /^pdf-[0-9a-f]+\.js$/, ownPolyfills: pdfjsLegacyPolyfills },
+  {
+    name: 'pdf.js chunk',
+    pattern: /^documentPages-[0-9a-f]+\.js$/,
+    ownPolyfills: pdfjsLegacyPolyfills,
+  },
   {
     name: 'pdf.js worker',
     pattern: /^pdf\.worker-[0-9a-f]+\.js$/,

@@ -285,7 +285,7 @@ export const journeys: Journey[] = [
       const page = await signIn(h);
       await page.getByText('Mitgliedschaft Premium').click();
       const viewer = page.getByLabel('Originaldokument als PDF');
-      const first = viewer.getByRole('img', { name: /^Seite 1 von \d+$/ });
+      const first = viewer.getByRole('group', { name: /^Seite 1 von \d+$/ }).locator('canvas');
       await first.waitFor();
       await page.getByLabel('Seiten werden aufbereitet').waitFor({ state: 'detached' });
       const inked = await first.evaluate((canvas: HTMLCanvasElement) => {

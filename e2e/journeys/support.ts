@@ -62,6 +62,23 @@ export async function devGet(h: Harness, path: string): Promise<unknown> {
   }
 }
 
+/** Calls a dev route of the running service with a JSON body, trusting exactly its certificate. */
+export async function devPost(h: Harness, path: string, body: unknown): Promise<unknown> {
+  const agent = new Agent({ connect: { ca: h.service.cert } });
+  try {
+    const response = await fetch(`${h.service.origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      dispatcher: agent,
+    });
+    check(response.ok, `POST ${path}: ${response.status}`);
+    return await response.json();
+  } finally {
+    await agent.close();
+  }
+}
+
 /** The newest confirmation code the dev mailbox holds for an address. */
 export async function codeFor(h: Harness, address: string): Promise<string> {
   const mail = (await h.mail()).find((m) => m.to === address && m.code !== null);

@@ -5,7 +5,7 @@ describe('the bundles of the floor check', () => {
     'index-0a1b.js',
     'index-0a1b.js.gz',
     'MemberHome-2c3d.js',
-    'pdf-4e5f.js',
+    'documentPages-4e5f.js',
     'pdf.worker-6a7b.js',
     'pdf.worker-6a7b.js.br',
   ];
@@ -15,7 +15,7 @@ describe('the bundles of the floor check', () => {
     expect(found.map(({ bundle, file }) => [bundle.name, file])).toEqual([
       ['start bundle', 'index-0a1b.js'],
       ['home chunk', 'MemberHome-2c3d.js'],
-      ['pdf.js chunk', 'pdf-4e5f.js'],
+      ['pdf.js chunk', 'documentPages-4e5f.js'],
       ['pdf.js worker', 'pdf.worker-6a7b.js'],
     ]);
     expect(missing).toEqual([]);
