@@ -9,6 +9,7 @@ import { precompress } from './precompress';
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
