@@ -86,7 +86,7 @@ export function Bookings({
     const appointments = jsonList(data, 'appointments');
     const slots = jsonList(data, 'slots');
     return [
-      ...(message === null ? [] : [<Notice key="message" text={message} />]),
+      ...(message === null ? [] : [<Notice key="message" text={message} focused />]),
       ...(pending === null
         ? []
         : [

@@ -163,7 +163,7 @@ export function MemberInbox({
         counted
         editable={!locked}
       />,
-      ...(message === null ? [] : [<Notice key="message" text={message} />]),
+      ...(message === null ? [] : [<Notice key="message" text={message} focused />]),
       <View key="send" style={styles.start}>
         <Button mode="contained" disabled={busy} onPress={() => void send(reload)}>
           {locked ? 'Diesen Versand erneut prüfen' : 'Nachricht senden'}

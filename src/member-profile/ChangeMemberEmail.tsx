@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Notice } from '../ui/Notice';
 import { problemText } from '../hooks/problemText';
 import { useMounted } from '../hooks/useMounted';
-import { Field } from '../ui/Field';
+import { Field, type FieldHandle } from '../ui/Field';
 import { field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
 import { useBusy } from '../hooks/useBusy';
 
@@ -21,6 +21,10 @@ interface Props {
 
 const margin = 16;
 
+const refusalId = 'email-change-refusal';
+const addressMissing = 'Bitte gib eine E-Mail-Adresse ein.';
+const codeMissing = 'Bitte gib den Bestätigungscode ein.';
+
 /** The two-step e-mail change: ask for a code at the new address, then confirm it. */
 export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const mounted = useMounted();
@@ -30,16 +34,25 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const [codeSent, setCodeSent] = useState(false);
   const { busy, begin, end, isBusy } = useBusy();
   const [message, setMessage] = useState<string | null>(null);
+  const input = useRef<FieldHandle>(null);
+  const refused = message === addressMissing || message === codeMissing;
+  const refusal = refused && message !== null ? { id: refusalId, text: message } : undefined;
+
+  // The app's own refusal of an entry is said at the field, which takes the focus.
+  function refuse(text: string) {
+    setMessage(text);
+    input.current?.focus();
+  }
 
   async function submit() {
     if (isBusy()) return;
     const text = (codeSent ? code : email).trim();
     if (!codeSent && !text.includes('@')) {
-      setMessage('Bitte gib eine E-Mail-Adresse ein.');
+      refuse(addressMissing);
       return;
     }
     if (codeSent && text === '') {
-      setMessage('Bitte gib den Bestätigungscode ein.');
+      refuse(codeMissing);
       return;
     }
     if (!begin()) return;
@@ -84,6 +97,8 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       {codeSent ? (
         <Field
           key="code"
+          ref={input}
+          refusal={refusal}
           label="Bestätigungscode"
           value={code}
           onChangeText={setCode}
@@ -100,6 +115,8 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       ) : (
         <Field
           key="email"
+          ref={input}
+          refusal={refusal}
           label="Neue E-Mail-Adresse"
           value={email}
           onChangeText={setEmail}
@@ -116,7 +133,9 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       <Button mode="contained" loading={busy} disabled={busy} onPress={() => void submit()}>
         {codeSent ? 'Adresse bestätigen' : 'Code anfordern'}
       </Button>
-      {message === null ? null : <Notice text={message} />}
+      {message === null ? null : (
+        <Notice text={message} nativeID={refused ? refusalId : undefined} focused={!refused} />
+      )}
       {codeSent ? (
         <Button mode="text" disabled={busy} onPress={changeAddress}>
           Adresse ändern

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MemberApi } from '../member-api';
 import { useMounted } from '../hooks/useMounted';
@@ -51,6 +51,8 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
   const resume = useRestoreState(attempt);
   const [pendingLink, setPendingLink] = useState<MemberLink | null>(null);
   const [pendingTarget, setPendingTarget] = useState<MemberPushTarget | null>(null);
+  // Once a session has ended here, the sign-in screen takes the focus into its field.
+  const [sessionEnded, setSessionEnded] = useState(false);
   const shown = useMounted();
 
   useEffect(() => {
@@ -59,6 +61,7 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
       if (!api.signedIn) {
         setPendingLink(null);
         setPendingTarget(null);
+        setSessionEnded(true);
       }
       setSignedIn(api.signedIn);
     }
@@ -122,6 +125,10 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
     return (
       <ThemeFrame>
         <View role="main" style={styles.waiting} testID="session-check">
+          {/* The screen's heading for screen readers: the app's name, as the sign-in screen's. */}
+          <Text role="heading" aria-level={1} style={styles.hidden}>
+            ORVA
+          </Text>
           <Spinner size="large" accessibilityLabel="Anmeldung wird geprüft" />
         </View>
       </ThemeFrame>
@@ -145,6 +152,7 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
         onLinkConsumed={linkConsumed}
         resumeFailed={resume === 'failed'}
         onRetry={retry}
+        focusField={sessionEnded}
       />
     );
   }
@@ -157,4 +165,5 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -54,7 +54,9 @@ export function CardRow({
       {leftIcon !== undefined && <View style={[styles.icon, iconPlace]}>{icon(leftIcon)}</View>}
       <View style={styles.content}>
         <Text selectable={false} style={[themeText.body, styles.title]}>
-          {title}
+          {/* The space, hanging out of sight at the line's end, keeps the title and the
+              description two words when the browser joins the row's texts into its name. */}
+          {description === undefined ? title : `${title} `}
         </Text>
         {description !== undefined && (
           <Text

@@ -14,6 +14,7 @@ import { problemText } from '../hooks/problemText';
 import { useTitleRefresh } from './titleRefresh';
 import { commitNow } from './commitNow';
 import { Spinner } from './Spinner';
+import { useStatus } from './status';
 
 /** Shown instead of the entries when the loaded object does not have the expected shape. */
 export const unreadableText = 'Der aktuelle Stand konnte gerade nicht angezeigt werden.';
@@ -166,6 +167,16 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
 
   useTitleRefresh(reload);
 
+  // A failed load is read out as it is shown; its text stands outside any live region.
+  const say = useStatus();
+  const failure =
+    outcome.kind !== 'data' && !running
+      ? problemText(outcome.kind === 'failure' ? outcome.error : null)
+      : null;
+  useEffect(() => {
+    if (failure !== null) say(failure);
+  }, [failure, say]);
+
   async function pull() {
     setPulling(true);
     await reload();
@@ -209,9 +220,7 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
   } else {
     body = (
       <View style={[styles.centred, styles.failure]}>
-        <Text style={styles.failureText}>
-          {problemText(outcome.kind === 'failure' ? outcome.error : null)}
-        </Text>
+        <Text style={styles.failureText}>{failure}</Text>
         <Button mode="outlined" onPress={reload} style={styles.retry}>
           Erneut laden
         </Button>

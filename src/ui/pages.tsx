@@ -24,6 +24,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { openBackLayer } from './backLayers';
+import { BarTitle, growingBar } from './BarTitle';
+import { focusOrigin, returnFocus, type FocusOrigin } from './moveFocus';
+import { StatusScope } from './status';
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
 
 /**
@@ -41,6 +44,8 @@ interface PageEntry {
   render: (close: (value: unknown) => boolean) => ReactElement;
   settle: (value: unknown) => void;
   settled: boolean;
+  /** The control that opened the page, given the focus again when the page is left. */
+  opener: FocusOrigin | null;
 }
 
 type StackParams = { root: undefined; page: { id: number } };
@@ -51,7 +56,7 @@ class PageRegistry {
 
   add(page: MemberPage<unknown>, settle: (value: unknown) => void): number {
     this.#lastId += 1;
-    this.#entries.set(this.#lastId, { ...page, settle, settled: false });
+    this.#entries.set(this.#lastId, { ...page, settle, settled: false, opener: focusOrigin() });
     return this.#lastId;
   }
 
@@ -114,6 +119,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
     const leaving = navigation.addListener('beforeRemove', () => {
       registry?.settle(id, undefined);
       release();
+      returnFocus(registry?.get(id)?.opener ?? null);
     });
     return () => {
       leaving();
@@ -140,7 +146,9 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   if (entry === undefined) return null;
   return (
     <View role="main" style={styles.page}>
-      <TitleRefreshScope register={titleBar.register}>{entry.render(close)}</TitleRefreshScope>
+      <StatusScope>
+        <TitleRefreshScope register={titleBar.register}>{entry.render(close)}</TitleRefreshScope>
+      </StatusScope>
     </View>
   );
 }
@@ -152,7 +160,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
 function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
   return (
     <View role="banner">
-      <Appbar.Header>
+      <Appbar.Header style={growingBar}>
         {back !== undefined &&
           (Platform.OS === 'web' ? (
             // Paper's back action draws its arrow on the web as an unnamed image; the plain
@@ -165,7 +173,7 @@ function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
           ) : (
             <Appbar.BackAction accessibilityLabel="Zurück" onPress={navigation.goBack} />
           ))}
-        <Appbar.Content title={options.title ?? ''} />
+        <Appbar.Content title={<BarTitle text={options.title ?? ''} />} />
         {options.headerRight?.({ canGoBack: back !== undefined })}
       </Appbar.Header>
     </View>
