@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../axe';
 import { check, type Journey } from '../journey';
-import { backInApp, dialogButton, openBio, openProfile, signedInPage } from './support';
+import { backInApp, dialogButton, openBio, openProfile, shownText, signedInPage } from './support';
 
 /** Opens a tab of the home and waits until it is the selected one. */
 async function openTab(page: Page, name: string): Promise<void> {
@@ -55,7 +55,7 @@ export const journeys: Journey[] = [
       await expectAccessible(page, 'Postfach');
       await page.getByLabel('Nachricht ans Studio').fill('Lange Nachricht: ' + 'Text '.repeat(400));
       await page.getByRole('button', { name: 'Nachricht senden' }).click();
-      await page.getByText('Nachricht gesendet.').waitFor();
+      await shownText(page, 'Nachricht gesendet.').waitFor();
       await page.getByText('Lange Nachricht:', { exact: false }).first().click();
       await page.getByRole('dialog').getByText('Deine Nachricht').waitFor();
       await expectAccessible(page, 'Dialog mit langem Text (Nachricht)');

@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { type Role, StyleSheet, View } from 'react-native';
 import { List, Surface, useTheme } from 'react-native-paper';
 
 import { type BioStatus, bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
+import { useListBoxKeys } from './listBoxKeys';
 
 /**
  * The drop-down "Stand". It unfolds in place rather than in a floating menu, so it needs no
@@ -22,8 +23,10 @@ export function BioStatusChoice({
   const [open, setOpen] = useState(false);
   const expanded = open && !disabled;
   const listId = `stand-${useId().replace(/:/g, '')}`;
+  const block = useRef<View>(null);
+  const keys = useListBoxKeys(block, { open: expanded, setOpen });
   return (
-    <View style={styles.block}>
+    <View ref={block} style={styles.block} {...keys}>
       <List.Item
         title={bioStatusLabel(value)}
         description="Stand"

@@ -22,7 +22,7 @@ import {
 import { Bookings as BookingsScreen } from './Bookings';
 import { MemberInbox as InboxScreen } from './MemberInbox';
 import { Overview as OverviewScreen } from './Overview';
-import { MemberTabBar, type TabDestination } from './MemberTabBar';
+import { MemberTabBar, tabId, tabPanelId, type TabDestination } from './MemberTabBar';
 import { BarTitle, growingBar } from '../ui/BarTitle';
 import { StatusScope } from '../ui/status';
 import { RefreshAction, TitleRefreshScope } from '../ui/titleRefresh';
@@ -216,6 +216,9 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
             state.visited.includes(slot) ? (
               <View
                 key={destinations[slot].key}
+                role="tabpanel"
+                nativeID={tabPanelId(destinations[slot].key)}
+                aria-labelledby={tabId(destinations[slot].key)}
                 style={[styles.slot, slot !== state.index && styles.hidden]}
                 accessibilityElementsHidden={slot !== state.index}
                 importantForAccessibility={slot === state.index ? 'auto' : 'no-hide-descendants'}
