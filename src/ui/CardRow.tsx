@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { rowLayers } from '../theme/theme';
 import { themeText } from '../theme/themeText';
-import { containedCardStyle } from './ContainedCard';
+import { cardEdge, containedCardStyle } from './ContainedCard';
 import { PressArea } from './PressArea';
 
 export interface CardRowProps {
@@ -56,7 +56,7 @@ export function CardRow({
         <Text selectable={false} style={[themeText.body, styles.title]}>
           {/* The space, hanging out of sight at the line's end, keeps the title and the
               description two words when the browser joins the row's texts into its name. */}
-          {description === undefined ? title : `${title} `}
+          {Platform.OS === 'web' && description !== undefined ? `${title} ` : title}
         </Text>
         {description !== undefined && (
           <Text
@@ -82,7 +82,11 @@ export function CardRow({
     </>
   );
   if (onPress === undefined) {
-    return <View style={card}>{content}</View>;
+    return (
+      <View style={card} {...cardEdge}>
+        {content}
+      </View>
+    );
   }
   return (
     <PressArea
@@ -92,6 +96,7 @@ export function CardRow({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       layers={rowLayers}
+      {...cardEdge}
     >
       {content}
     </PressArea>

@@ -115,7 +115,7 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
                 <Text variant="bodyMedium">{shown.text}</Text>
               </Dialog.Content>
             )}
-            <Dialog.Actions>
+            <Dialog.Actions style={styles.actions}>
               <Button mode="text" onPress={() => shown.answer(false)}>
                 {shown.no}
               </Button>
@@ -140,4 +140,7 @@ const styles = StyleSheet.create({
   // Paper sets the space above the dialog's title; the frame has it.
   title: { marginTop: 0 },
   scrolledText: { paddingVertical: 16 },
+  // At a large text size the buttons go onto lines of their own: the answer no, first, stays
+  // on the screen instead of being pushed off its left edge.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });
