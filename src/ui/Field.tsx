@@ -114,12 +114,18 @@ export const Field = forwardRef<FieldHandle, FieldProps>(function Field(
       : colors.onSurfaceVariant;
   // A larger raised label needs more room above the outline to sit on its line: the outline and
   // the text below it move down by half of what the label grew.
-  const lift = (raisedLineHeight * (scale - 1)) / 2;
+  // A label too long for one line wraps: raised, it pushes the outline down by its further lines;
+  // resting inside the field, the field grows by them.
+  const [labelHeight, setLabelHeight] = useState(0);
+  const labelLine = (raised ? raisedLineHeight : lineHeight) * scale;
+  const wrapped = Math.max(0, labelHeight - labelLine);
+  const lift = (raisedLineHeight * (scale - 1)) / 2 + (raised ? wrapped : 0);
+  const grown = raised ? 0 : wrapped;
   const height =
     multiline && numberOfLines !== undefined
       ? {
-          minHeight: linesHeight(numberOfLines, scale) + lift,
-          maxHeight: linesHeight(maxLines ?? numberOfLines, scale) + lift,
+          minHeight: linesHeight(numberOfLines, scale) + lift + grown,
+          maxHeight: linesHeight(maxLines ?? numberOfLines, scale) + lift + grown,
         }
       : undefined;
 
@@ -177,14 +183,14 @@ export const Field = forwardRef<FieldHandle, FieldProps>(function Field(
             styles.input,
             multiline
               ? styles.lines
-              : [styles.line, { minHeight: lineInputHeight + lineHeight * (scale - 1) }],
+              : [styles.line, { minHeight: lineInputHeight + lineHeight * (scale - 1) + grown }],
             fonts.bodyLarge,
             { fontSize, lineHeight, color: disabled ? colors.onSurfaceDisabled : colors.onSurface },
           ]}
         />
         <View aria-hidden pointerEvents="none" style={StyleSheet.absoluteFill}>
           <Text
-            numberOfLines={1}
+            onLayout={(event) => setLabelHeight(Math.round(event.nativeEvent.layout.height))}
             style={[
               fonts.bodyLarge,
               raised
