@@ -7,7 +7,7 @@ import { Notice } from '../ui/Notice';
 import { problemText } from '../hooks/problemText';
 import { useMounted } from '../hooks/useMounted';
 import { Field, type FieldHandle } from '../ui/Field';
-import { field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
+import { MemberProblem, field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
 import { useBusy } from '../hooks/useBusy';
 
 interface Props {
@@ -22,6 +22,11 @@ interface Props {
 const margin = 16;
 
 const refusalId = 'email-change-refusal';
+
+/** The service's answer that the entry it was sent is invalid. */
+function invalidEntry(problem: MemberProblem): boolean {
+  return problem.statusCode === 400 || problem.statusCode === 422;
+}
 const addressMissing = 'Bitte gib eine E-Mail-Adresse ein.';
 const codeMissing = 'Bitte gib den Bestätigungscode ein.';
 
@@ -34,8 +39,10 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const [codeSent, setCodeSent] = useState(false);
   const { busy, begin, end, isBusy } = useBusy();
   const [message, setMessage] = useState<string | null>(null);
+  // The service refused the one entry the page sent: the message is the field's too.
+  const [entryRefused, setEntryRefused] = useState(false);
   const input = useRef<FieldHandle>(null);
-  const refused = message === addressMissing || message === codeMissing;
+  const refused = entryRefused || message === addressMissing || message === codeMissing;
   const refusal = refused && message !== null ? { id: refusalId, text: message } : undefined;
 
   // The app's own refusal of an entry is said at the field, which takes the focus.
@@ -57,6 +64,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
     }
     if (!begin()) return;
     setMessage(null);
+    setEntryRefused(false);
     try {
       if (codeSent) {
         const answer = await api.write('POST', '/profile/email/confirm', { code: text });
@@ -71,7 +79,12 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
         }
       }
     } catch (error) {
-      if (mounted.current) setMessage(problemText(error));
+      if (!mounted.current) return;
+      setMessage(problemText(error));
+      if (error instanceof MemberProblem && invalidEntry(error)) {
+        setEntryRefused(true);
+        input.current?.focus();
+      }
     } finally {
       if (mounted.current) end();
     }
@@ -81,6 +94,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
     setCodeSent(false);
     setCode('');
     setMessage(null);
+    setEntryRefused(false);
   }
 
   return (
