@@ -97,13 +97,24 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
       await page.getByRole('dialog').waitFor();
       await expectLegible(page, 'Dialog „Termin buchen?“');
-      // The answer no stays on the screen beside or above the committing one.
-      const no = await dialogButton(page, 'Zurück').boundingBox();
+      // Both answers lie whole inside the dialog, which lies on the screen: the answer no is
+      // never pushed off while the committing one stays.
+      const frame = await page.getByRole('dialog').boundingBox();
       const width = page.viewportSize()?.width ?? 0;
       check(
-        no !== null && no.x >= 0 && no.x + no.width <= width,
-        '„Zurück“ liegt im Dialog nicht ganz auf dem Bildschirm.',
+        frame !== null && frame.x >= 0 && frame.x + frame.width <= width,
+        'Der Dialog ragt über den Rand.',
       );
+      for (const name of ['Zurück', 'Verbindlich buchen']) {
+        const box = await dialogButton(page, name).boundingBox();
+        check(
+          box !== null &&
+            frame !== null &&
+            box.x >= frame.x &&
+            box.x + box.width <= frame.x + frame.width,
+          `„${name}“ liegt nicht ganz im Dialog.`,
+        );
+      }
       await readmeShot(page, 'large-text-dialog');
       await dialogButton(page, 'Zurück').click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -116,11 +116,11 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
               </Dialog.Content>
             )}
             <Dialog.Actions style={styles.actions}>
-              <Button mode="text" onPress={() => shown.answer(false)}>
+              <Button mode="text" style={styles.action} onPress={() => shown.answer(false)}>
                 {shown.no}
               </Button>
               {shown.yes !== undefined && (
-                <Button mode="contained" onPress={() => shown.answer(true)}>
+                <Button mode="contained" style={styles.action} onPress={() => shown.answer(true)}>
                   {shown.yes}
                 </Button>
               )}
@@ -143,4 +143,6 @@ const styles = StyleSheet.create({
   // At a large text size the buttons go onto lines of their own: the answer no, first, stays
   // on the screen instead of being pushed off its left edge.
   actions: { flexWrap: 'wrap', rowGap: 8 },
+  // A button wider than the dialog wraps its label instead of reaching beyond the dialog.
+  action: { flexShrink: 1, maxWidth: '100%' },
 });
