@@ -24,7 +24,6 @@ import { MemberInbox as InboxScreen } from './MemberInbox';
 import { Overview as OverviewScreen } from './Overview';
 import { MemberTabBar, tabId, tabPanelId, type TabDestination } from './MemberTabBar';
 import { BarTitle, growingBar } from '../ui/BarTitle';
-import { StatusScope } from '../ui/status';
 import { RefreshAction, TitleRefreshScope } from '../ui/titleRefresh';
 import { Training as TrainingScreen } from './Training';
 import homeTabs from './homeTabs.json';
@@ -203,33 +202,31 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
 
   return (
     <View style={styles.home} testID="member-home">
-      <StatusScope>
-        {/* On the web the title bar, the tab's content and the tab bar are the page's landmarks. */}
-        <View role="banner">
-          <Appbar.Header style={growingBar}>
-            <Appbar.Content title={<BarTitle text={destinations[state.index].title} />} />
-            <TabRefreshAction reloads={reloads} slot={state.index} />
-          </Appbar.Header>
-        </View>
-        <SafeAreaView role="main" style={styles.body} edges={['left', 'right']}>
-          {tabs.map((tab, slot) =>
-            state.visited.includes(slot) ? (
-              <View
-                key={destinations[slot].key}
-                role="tabpanel"
-                nativeID={tabPanelId(destinations[slot].key)}
-                aria-labelledby={tabId(destinations[slot].key)}
-                style={[styles.slot, slot !== state.index && styles.hidden]}
-                accessibilityElementsHidden={slot !== state.index}
-                importantForAccessibility={slot === state.index ? 'auto' : 'no-hide-descendants'}
-              >
-                <TitleRefreshScope register={registers[slot]}>{tab()}</TitleRefreshScope>
-              </View>
-            ) : null,
-          )}
-        </SafeAreaView>
-        <MemberTabBar destinations={destinations} index={state.index} onSelect={go} />
-      </StatusScope>
+      {/* On the web the title bar, the tab's content and the tab bar are the page's landmarks. */}
+      <View role="banner">
+        <Appbar.Header style={growingBar}>
+          <Appbar.Content title={<BarTitle text={destinations[state.index].title} />} />
+          <TabRefreshAction reloads={reloads} slot={state.index} />
+        </Appbar.Header>
+      </View>
+      <SafeAreaView role="main" style={styles.body} edges={['left', 'right']}>
+        {tabs.map((tab, slot) =>
+          state.visited.includes(slot) ? (
+            <View
+              key={destinations[slot].key}
+              role="tabpanel"
+              nativeID={tabPanelId(destinations[slot].key)}
+              aria-labelledby={tabId(destinations[slot].key)}
+              style={[styles.slot, slot !== state.index && styles.hidden]}
+              accessibilityElementsHidden={slot !== state.index}
+              importantForAccessibility={slot === state.index ? 'auto' : 'no-hide-descendants'}
+            >
+              <TitleRefreshScope register={registers[slot]}>{tab()}</TitleRefreshScope>
+            </View>
+          ) : null,
+        )}
+      </SafeAreaView>
+      <MemberTabBar destinations={destinations} index={state.index} onSelect={go} />
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { RestoreAttempt, type ResumeState } from './restoreAttempt';
 import { SignedInHome } from './SignedInHome';
 import { SignInScreen } from './SignInScreen';
 import { Spinner } from '../ui/Spinner';
+import { StatusScope } from '../ui/status';
 
 /** The state of `attempt`, rendering again once it has ended while still the one shown. */
 function useRestoreState(attempt: RestoreAttempt): ResumeState {
@@ -146,14 +147,17 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
     );
   } else {
     screen = (
-      <SignInScreen
-        api={api}
-        link={pendingLink}
-        onLinkConsumed={linkConsumed}
-        resumeFailed={resume === 'failed'}
-        onRetry={retry}
-        focusField={sessionEnded}
-      />
+      // The sign-in screen's status region.
+      <StatusScope>
+        <SignInScreen
+          api={api}
+          link={pendingLink}
+          onLinkConsumed={linkConsumed}
+          resumeFailed={resume === 'failed'}
+          onRetry={retry}
+          focusField={sessionEnded}
+        />
+      </StatusScope>
     );
   }
   return (

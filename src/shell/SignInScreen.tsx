@@ -8,7 +8,6 @@ import { Notice } from '../ui/Notice';
 import { useBusy } from '../hooks/useBusy';
 import { useMounted } from '../hooks/useMounted';
 import { Field, type FieldHandle } from '../ui/Field';
-import { StatusScope } from '../ui/status';
 import { MemberLinkKind, type MemberLink } from './memberLink';
 
 const mark = require('../../assets/orva-mark.png');
@@ -143,102 +142,95 @@ export function SignInScreen({
 
   return (
     <SafeAreaView role="main" style={styles.screen} testID="sign-in">
-      <StatusScope>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <Image
-              source={mark}
-              style={styles.mark}
-              accessible={false}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
-            <Text variant="displaySmall" accessibilityRole="header" style={styles.title}>
-              ORVA
-            </Text>
-            <Text variant="headlineSmall" style={styles.subtitle}>
-              Dein FIRNGARD
-            </Text>
-            {resumeFailed && (
-              <View style={styles.resume}>
-                <Text>Die gespeicherte Anmeldung konnte gerade nicht geprüft werden.</Text>
-                {/* A restore started while a code is being exchanged could install another
-                  member's session beside the one the member is signing in to. */}
-                <Button
-                  mode="outlined"
-                  onPress={onRetry}
-                  disabled={busy}
-                  style={styles.resumeButton}
-                >
-                  Verbindung erneut prüfen
-                </Button>
-              </View>
-            )}
-            {codeEntry ? (
-              <Field
-                key="signin-code"
-                ref={input}
-                refusal={refusal}
-                testID="signin-code"
-                label={activate ? 'Einladungscode' : 'Anmeldecode'}
-                value={codeField}
-                onChangeText={setCodeField}
-                // No "visible-password" keyboard: on Android it is an input type of its own that
-                // shows the hidden text again, and elsewhere it is the default keyboard anyway.
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                returnKeyType="go"
-                onSubmitEditing={submit}
-              />
-            ) : (
-              <Field
-                key="signin-email"
-                ref={input}
-                refusal={refusal}
-                testID="signin-email"
-                label="E-Mail-Adresse"
-                value={emailField}
-                onChangeText={setEmailField}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="send"
-                onSubmitEditing={submit}
-              />
-            )}
-            <Button mode="contained" onPress={submit} disabled={busy} style={styles.main}>
-              {mainLabel}
-            </Button>
-            {message !== null && (
-              <Notice
-                text={message.text}
-                nativeID={message.kind === 'refusal' ? refusalId : undefined}
-                tone={message.kind === 'failure' ? 'assertive' : 'polite'}
-                focused={message.kind !== 'refusal'}
-              />
-            )}
-            {codeEntry ? (
-              <Button mode="text" onPress={() => select(false)} disabled={busy}>
-                Anmeldelink anfordern
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image
+            source={mark}
+            style={styles.mark}
+            accessible={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          <Text variant="displaySmall" accessibilityRole="header" style={styles.title}>
+            ORVA
+          </Text>
+          <Text variant="headlineSmall" style={styles.subtitle}>
+            Dein FIRNGARD
+          </Text>
+          {resumeFailed && (
+            <View style={styles.resume}>
+              <Text>Die gespeicherte Anmeldung konnte gerade nicht geprüft werden.</Text>
+              {/* A restore started while a code is being exchanged could install another
+                member's session beside the one the member is signing in to. */}
+              <Button mode="outlined" onPress={onRetry} disabled={busy} style={styles.resumeButton}>
+                Verbindung erneut prüfen
               </Button>
-            ) : (
-              <>
-                <Button mode="text" onPress={() => select(true)} disabled={busy}>
-                  Anmeldecode eingeben
-                </Button>
-                <Button mode="text" onPress={() => select(true, true)} disabled={busy}>
-                  Einladungscode eingeben
-                </Button>
-              </>
-            )}
-          </View>
-        </ScrollView>
-      </StatusScope>
+            </View>
+          )}
+          {codeEntry ? (
+            <Field
+              key="signin-code"
+              ref={input}
+              refusal={refusal}
+              testID="signin-code"
+              label={activate ? 'Einladungscode' : 'Anmeldecode'}
+              value={codeField}
+              onChangeText={setCodeField}
+              // No "visible-password" keyboard: on Android it is an input type of its own that
+              // shows the hidden text again, and elsewhere it is the default keyboard anyway.
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+          ) : (
+            <Field
+              key="signin-email"
+              ref={input}
+              refusal={refusal}
+              testID="signin-email"
+              label="E-Mail-Adresse"
+              value={emailField}
+              onChangeText={setEmailField}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="send"
+              onSubmitEditing={submit}
+            />
+          )}
+          <Button mode="contained" onPress={submit} disabled={busy} style={styles.main}>
+            {mainLabel}
+          </Button>
+          {message !== null && (
+            <Notice
+              text={message.text}
+              nativeID={message.kind === 'refusal' ? refusalId : undefined}
+              tone={message.kind === 'failure' ? 'assertive' : 'polite'}
+              focused={message.kind !== 'refusal'}
+            />
+          )}
+          {codeEntry ? (
+            <Button mode="text" onPress={() => select(false)} disabled={busy}>
+              Anmeldelink anfordern
+            </Button>
+          ) : (
+            <>
+              <Button mode="text" onPress={() => select(true)} disabled={busy}>
+                Anmeldecode eingeben
+              </Button>
+              <Button mode="text" onPress={() => select(true, true)} disabled={busy}>
+                Einladungscode eingeben
+              </Button>
+            </>
+          )}
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }

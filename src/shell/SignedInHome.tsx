@@ -37,16 +37,20 @@ export function SignedInHome(props: MemberHomeProps) {
     );
   }, [code, mounted]);
 
-  if (code.kind === 'loaded') return <code.Home {...props} />;
+  // The home's status region, for its tabs and for the load of its code.
   return (
     <StatusScope>
-      <View style={styles.centred} testID="home-code">
-        {code.kind === 'loading' ? (
-          <Spinner size="large" accessibilityLabel="Wird geladen" />
-        ) : (
-          <Unreachable onRetry={() => setCode({ kind: 'loading' })} />
-        )}
-      </View>
+      {code.kind === 'loaded' ? (
+        <code.Home {...props} />
+      ) : (
+        <View style={styles.centred} testID="home-code">
+          {code.kind === 'loading' ? (
+            <Spinner size="large" accessibilityLabel="Wird geladen" />
+          ) : (
+            <Unreachable onRetry={() => setCode({ kind: 'loading' })} />
+          )}
+        </View>
+      )}
     </StatusScope>
   );
 }
