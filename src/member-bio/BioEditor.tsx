@@ -28,10 +28,10 @@ import { StoredTopicCard } from './StoredTopicCard';
 import { SwitchRow } from './SwitchRow';
 import { useBusy } from '../hooks/useBusy';
 
-/** The topic's history, or null when the service sent it in a shape that cannot be shown. */
 const titleMissing = 'Bitte gib deinem Thema einen Titel.';
 const refusalId = 'topic-title-refusal';
 
+/** The topic's history, or null when the service sent it in a shape that cannot be shown. */
 function readHistory(topic: JsonObject | null): JsonObject[] | null {
   if (topic === null) return [];
   try {

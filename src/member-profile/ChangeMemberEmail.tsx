@@ -22,13 +22,13 @@ interface Props {
 const margin = 16;
 
 const refusalId = 'email-change-refusal';
+const addressMissing = 'Bitte gib eine E-Mail-Adresse ein.';
+const codeMissing = 'Bitte gib den Bestätigungscode ein.';
 
 /** The service's answer that the entry it was sent is invalid. */
 function invalidEntry(problem: MemberProblem): boolean {
   return problem.statusCode === 400 || problem.statusCode === 422;
 }
-const addressMissing = 'Bitte gib eine E-Mail-Adresse ein.';
-const codeMissing = 'Bitte gib den Bestätigungscode ein.';
 
 /** The two-step e-mail change: ask for a code at the new address, then confirm it. */
 export function ChangeMemberEmail({ api, onConfirmed }: Props) {

@@ -17,6 +17,7 @@ import { SignedInHome } from './SignedInHome';
 import { SignInScreen } from './SignInScreen';
 import { Spinner } from '../ui/Spinner';
 import { StatusScope } from '../ui/status';
+import { visuallyHidden } from '../ui/visuallyHidden';
 
 /** The state of `attempt`, rendering again once it has ended while still the one shown. */
 function useRestoreState(attempt: RestoreAttempt): ResumeState {
@@ -127,7 +128,7 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
       <ThemeFrame>
         <View role="main" style={styles.waiting} testID="session-check">
           {/* The screen's heading for screen readers: the app's name, as the sign-in screen's. */}
-          <Text role="heading" aria-level={1} style={styles.hidden}>
+          <Text role="heading" aria-level={1} style={visuallyHidden}>
             ORVA
           </Text>
           <Spinner size="large" accessibilityLabel="Anmeldung wird geprüft" />
@@ -169,5 +170,4 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

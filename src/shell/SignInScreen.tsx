@@ -161,7 +161,7 @@ export function SignInScreen({
             <View style={styles.resume}>
               <Text>Die gespeicherte Anmeldung konnte gerade nicht geprüft werden.</Text>
               {/* A restore started while a code is being exchanged could install another
-                member's session beside the one the member is signing in to. */}
+                  member's session beside the one the member is signing in to. */}
               <Button mode="outlined" onPress={onRetry} disabled={busy} style={styles.resumeButton}>
                 Verbindung erneut prüfen
               </Button>

@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { visuallyHidden } from './visuallyHidden';
+
 /** What a field takes: the input's own props, a label, and a style for its frame. */
 export type FieldProps = Omit<TextInputProps, 'style'> & {
   /** Drawn in the field and lifted onto its outline once it holds text or the focus. */
@@ -226,7 +228,7 @@ export const Field = forwardRef<FieldHandle, FieldProps>(function Field(
         {Platform.OS === 'web' ? (
           <>
             <Text aria-hidden>{`${length}/${maxLength}`}</Text>
-            <Text style={styles.spoken}>{`${length} von ${maxLength} Zeichen`}</Text>
+            <Text style={visuallyHidden}>{`${length} von ${maxLength} Zeichen`}</Text>
           </>
         ) : (
           `${length}/${maxLength}`
@@ -250,15 +252,6 @@ const styles = StyleSheet.create({
   line: { paddingVertical: 0, textAlignVertical: 'center' },
   lines: { paddingVertical: linesPadding, textAlignVertical: 'top' },
   // Paper's helper text, drawn without its animated text, as the field is.
-  // Out of sight, read by screen readers: the counter's words in the browser.
-  spoken: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    margin: -1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
   counter: { textAlign: 'right', fontSize: 12, paddingVertical: 4, paddingHorizontal: 12 },
   label: {
     position: 'absolute',

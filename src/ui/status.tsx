@@ -7,7 +7,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Text, View } from 'react-native';
+
+import { visuallyHidden } from './visuallyHidden';
 
 /** How a text is read out: `polite` for results, `assertive` for a failure of the member's own action. */
 export type StatusTone = 'polite' | 'assertive';
@@ -60,7 +62,7 @@ function WebStatusScope({ children }: { children: ReactNode }) {
   return (
     <StatusContext.Provider value={say}>
       {children}
-      <View style={styles.hidden} testID="status-region">
+      <View style={visuallyHidden} testID="status-region">
         <Text role="status" aria-live="polite">
           {shown.tone === 'polite' ? shown.text : ''}
         </Text>
@@ -73,16 +75,3 @@ function WebStatusScope({ children }: { children: ReactNode }) {
 }
 
 const quiet = { text: '', tone: 'polite' as StatusTone };
-
-const styles = StyleSheet.create({
-  // Out of sight but in the accessibility tree, as a visually hidden text is.
-  hidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    margin: -1,
-    overflow: 'hidden',
-    opacity: 0,
-    pointerEvents: 'none',
-  },
-});
