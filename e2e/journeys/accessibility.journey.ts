@@ -194,7 +194,7 @@ export const journeys: Journey[] = [
           (await stand.evaluate((element) => element === document.activeElement)),
         'Nach der Wahl steht der Fokus nicht auf „Stand“.',
       );
-      await page.getByText('Erreicht', { exact: true }).waitFor();
+      await stand.filter({ hasText: 'Erreicht' }).waitFor();
 
       await page.keyboard.press('ArrowDown');
       await page.getByRole('option', { name: 'Erreicht' }).waitFor();
