@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { focusTarget } from './focusTarget';
 import { moveFocus } from './moveFocus';
 
 /**
@@ -29,10 +30,6 @@ export function BarTitle({ text }: { text: string }) {
 
 /** The bar's style: as high as Paper's bar, and higher when the title takes two lines. */
 export const growingBar = { height: 'auto', minHeight: 64 } as unknown as { height: number };
-
-// React Native's text knows no tab index; react-native-web passes it, so the heading can hold the
-// focus without becoming a Tab stop.
-const focusTarget = { tabIndex: -1 } as object;
 
 const styles = StyleSheet.create({
   title: { paddingVertical: 8 },

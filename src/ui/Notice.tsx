@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 
 import { themeText } from '../theme/themeText';
 import { announceOnIos } from './announce';
+import { focusTarget } from './focusTarget';
 import { moveFocus } from './moveFocus';
 import { useStatus, type StatusTone } from './status';
 
@@ -40,10 +41,6 @@ export function Notice({ text, tone = 'polite', focused = false, nativeID }: Not
     </Text>
   );
 }
-
-// React Native's text knows no tab index; react-native-web passes it, so the notice can hold the
-// focus without becoming a Tab stop.
-const focusTarget = { tabIndex: -1 } as object;
 
 const styles = StyleSheet.create({
   notice: { marginVertical: 8 },
