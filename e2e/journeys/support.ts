@@ -85,3 +85,13 @@ export async function codeFor(h: Harness, address: string): Promise<string> {
   check(mail?.code != null, `Kein Bestätigungscode für ${address} im Dev-Postfach.`);
   return mail.code;
 }
+
+/**
+ * A text as the screen shows it. Each screen's status region repeats its notices and failures out
+ * of sight for screen readers; a text looked for on the screen leaves that copy out.
+ */
+export function shownText(page: Page, text: string, options?: { exact?: boolean }): Locator {
+  return page
+    .getByText(text, options)
+    .and(page.locator(':not([data-testid="status-region"], [data-testid="status-region"] *)'));
+}

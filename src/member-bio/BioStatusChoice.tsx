@@ -1,9 +1,10 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { type Role, StyleSheet, View } from 'react-native';
 import { List, Surface, useTheme } from 'react-native-paper';
 
 import { listRowText } from '../theme/themeText';
 import { type BioStatus, bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
+import { useListBoxKeys } from './listBoxKeys';
 
 /**
  * The drop-down "Stand". It unfolds in place rather than in a floating menu, so it needs no
@@ -23,8 +24,10 @@ export function BioStatusChoice({
   const [open, setOpen] = useState(false);
   const expanded = open && !disabled;
   const listId = `stand-${useId().replace(/:/g, '')}`;
+  const block = useRef<View>(null);
+  const keys = useListBoxKeys(block, { open: expanded, setOpen });
   return (
-    <View style={styles.block}>
+    <View ref={block} style={styles.block} {...keys}>
       <List.Item
         title={bioStatusLabel(value)}
         titleStyle={listRowText.title}

@@ -196,7 +196,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
         >
           Freigaben speichern
         </Button>
-        {message !== null ? <Notice text={message} /> : null}
+        {message !== null ? <Notice text={message} focused /> : null}
       </View>,
       <View key="data">
         <SectionTitle text="Deine Daten" />

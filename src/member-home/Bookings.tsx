@@ -42,7 +42,8 @@ export function Bookings({
 }): ReactElement {
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const { pending, busy, message, setMessage, pendingNow, busyNow, submit } = usePreparedWrite(api);
+  const { pending, busy, message, failed, setMessage, pendingNow, busyNow, submit } =
+    usePreparedWrite(api);
   const blocked = busy || pending !== null;
   const idle = () => !busyNow() && pendingNow() === null;
 
@@ -86,7 +87,9 @@ export function Bookings({
     const appointments = jsonList(data, 'appointments');
     const slots = jsonList(data, 'slots');
     return [
-      ...(message === null ? [] : [<Notice key="message" text={message} />]),
+      ...(message === null
+        ? []
+        : [<Notice key="message" text={message} tone={failed ? 'assertive' : 'polite'} focused />]),
       ...(pending === null
         ? []
         : [

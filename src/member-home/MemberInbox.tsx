@@ -73,7 +73,8 @@ export function MemberInbox({
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [threadId, setThreadId] = useState<string | null>(null);
-  const { pending, busy, message, setMessage, pendingNow, busyNow, submit } = usePreparedWrite(api);
+  const { pending, busy, message, failed, setMessage, pendingNow, busyNow, submit } =
+    usePreparedWrite(api);
 
   async function send(reload: Reload) {
     const typed = text.trim();
@@ -163,7 +164,9 @@ export function MemberInbox({
         counted
         editable={!locked}
       />,
-      ...(message === null ? [] : [<Notice key="message" text={message} />]),
+      ...(message === null
+        ? []
+        : [<Notice key="message" text={message} tone={failed ? 'assertive' : 'polite'} focused />]),
       <View key="send" style={styles.start}>
         <Button mode="contained" disabled={busy} onPress={() => void send(reload)}>
           {locked ? 'Diesen Versand erneut prüfen' : 'Nachricht senden'}

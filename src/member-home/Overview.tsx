@@ -50,7 +50,7 @@ export function Overview({
     const contracts = jsonList(data, 'contracts');
     const booked = nextBooked(appointments, 3);
     return [
-      <Text key="greeting" variant="headlineSmall" accessibilityRole="header">
+      <Text key="greeting" variant="headlineSmall" aria-level={2} accessibilityRole="header">
         {`Hallo, ${field(member, 'name')}`}
       </Text>,
       <SectionTitle key="appointments-title" text="Deine nächsten Termine" />,

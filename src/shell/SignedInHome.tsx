@@ -6,6 +6,7 @@ import type { MemberHomeProps } from '../member-home/MemberHome';
 import { useMounted } from '../hooks/useMounted';
 import { loadedHomeCode, loadHomeCode, type HomeComponent } from './homeCode';
 import { Spinner } from '../ui/Spinner';
+import { StatusScope, useStatus } from '../ui/status';
 
 const unreachable = 'ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.';
 
@@ -39,20 +40,35 @@ export function SignedInHome(props: MemberHomeProps) {
     );
   }, [code, mounted]);
 
-  if (code.kind === 'loaded') return <code.Home {...props} />;
+  // The home's status region, for its tabs and for the load of its code.
   return (
-    <View style={styles.centred} testID="home-code">
-      {code.kind === 'loading' ? (
-        <Spinner size="large" accessibilityLabel="Wird geladen" />
+    <StatusScope>
+      {code.kind === 'loaded' ? (
+        <code.Home {...props} />
       ) : (
-        <>
-          <Text style={styles.text}>{unreachable}</Text>
-          <Button mode="outlined" onPress={() => setCode({ kind: 'loading' })}>
-            Erneut laden
-          </Button>
-        </>
+        <View style={styles.centred} testID="home-code">
+          {code.kind === 'loading' ? (
+            <Spinner size="large" accessibilityLabel="Wird geladen" />
+          ) : (
+            <Unreachable onRetry={() => setCode({ kind: 'loading' })} />
+          )}
+        </View>
       )}
-    </View>
+    </StatusScope>
+  );
+}
+
+/** The failed load of the home's code, read out as it is shown. */
+function Unreachable({ onRetry }: { onRetry: () => void }) {
+  const say = useStatus();
+  useEffect(() => say(unreachable), [say]);
+  return (
+    <>
+      <Text style={styles.text}>{unreachable}</Text>
+      <Button mode="outlined" onPress={onRetry}>
+        Erneut laden
+      </Button>
+    </>
   );
 }
 

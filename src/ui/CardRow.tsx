@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { rowLayers } from '../theme/theme';
 import { listRowText, themeText } from '../theme/themeText';
-import { containedCardStyle } from './ContainedCard';
+import { cardEdge, containedCardStyle } from './ContainedCard';
 import { PressArea } from './PressArea';
 
 export interface CardRowProps {
@@ -54,7 +54,9 @@ export function CardRow({
       {leftIcon !== undefined && <View style={[styles.icon, iconPlace]}>{icon(leftIcon)}</View>}
       <View style={styles.content}>
         <Text selectable={false} style={[themeText.body, listRowText.title]}>
-          {title}
+          {/* The space, hanging out of sight at the line's end, keeps the title and the
+              description two words when the browser joins the row's texts into its name. */}
+          {Platform.OS === 'web' && description !== undefined ? `${title} ` : title}
         </Text>
         {description !== undefined && (
           <Text
@@ -80,7 +82,11 @@ export function CardRow({
     </>
   );
   if (onPress === undefined) {
-    return <View style={card}>{content}</View>;
+    return (
+      <View style={card} {...cardEdge}>
+        {content}
+      </View>
+    );
   }
   return (
     <PressArea
@@ -90,6 +96,7 @@ export function CardRow({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       layers={rowLayers}
+      {...cardEdge}
     >
       {content}
     </PressArea>
