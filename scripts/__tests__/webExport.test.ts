@@ -49,6 +49,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   rmSync(root, { recursive: true, force: true });
+  for (const run of mockExports) rmSync(run.env.TMPDIR!, { recursive: true, force: true });
   mockExports.length = 0;
   mockInlined = (asked) => asked ?? '';
 });
