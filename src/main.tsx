@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { StrictMode, type ComponentType } from 'react';
 
 import { MemberApi, memberOrigin, MemberProblem, SecureRefreshVault } from './member-api';
+import { clearDocumentFiles } from './member-home/pdf/documentFiles';
 import { MemberPushBridge } from './push-bridge/MemberPushBridge';
 import { declareDocumentLanguage } from './shell/documentLanguage';
 import { loadHomeCode } from './shell/homeCode';
@@ -58,5 +59,7 @@ export function memberRoot(configuredOrigin: unknown): ComponentType {
 /** Starts the app for the member origin fixed at build time. */
 export function main(): void {
   declareDocumentLanguage();
+  // Contracts that were open when the app last ended left their files behind.
+  void clearDocumentFiles();
   registerRootComponent(memberRoot(Constants.expoConfig?.extra?.memberOrigin));
 }

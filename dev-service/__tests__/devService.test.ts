@@ -158,7 +158,17 @@ describe('fault switches', () => {
     },
   );
 
+  test('an answer switch answers with its JSON object instead of the service', async () => {
+    const json = { visits: [{ id: 'v-1' }, { id: 'v-1' }] };
+    await arm({ path: '/training', kind: 'answer', json });
+    const scripted = await t.call('GET', '/training', { token });
+    expect(scripted.status).toBe(200);
+    expect(scripted.json).toEqual(json);
+    expect((await t.call('GET', '/training', { token })).json).toHaveProperty('plan');
+  });
+
   test.each([
+    ['an answer without its JSON object', { path: '/home', kind: 'answer', json: [] }],
     ['an unknown kind', { path: '/home', kind: 'explode' }],
     ['a path without slash', { path: 'home', kind: 'drop' }],
     ['a count of 0', { path: '/home', kind: 'drop', count: 0 }],

@@ -11,6 +11,8 @@ export interface MemberRequest {
   token?: string | null;
   payload?: string | null;
   idempotencyKey?: string | null;
+  /** Ends the request when the caller no longer wants its answer; it then fails as unreachable. */
+  signal?: AbortSignal;
 }
 
 /** A complete answer body and its media type (lower case, without parameters; null without header). */
@@ -100,8 +102,10 @@ export class MemberTransport {
   async send(request: MemberRequest): Promise<MemberAnswer> {
     const url = memberUrl(this.#origin, request.path);
     const own = new AbortController();
-    if (this.#closed) own.abort();
+    const callerAborted = () => own.abort();
+    if (this.#closed || request.signal?.aborted) own.abort();
     else this.#inFlight.add(own);
+    request.signal?.addEventListener('abort', callerAborted);
     try {
       const response = await this.#head(url, request, own);
       if (!isSuccess(response)) {
@@ -112,6 +116,7 @@ export class MemberTransport {
       return { bytes, type: mediaType(response) };
     } finally {
       this.#inFlight.delete(own);
+      request.signal?.removeEventListener('abort', callerAborted);
     }
   }
 

@@ -16,7 +16,7 @@ import { Field, type FieldHandle } from '../ui/Field';
 import { unreadableText } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
 import { problemText } from '../hooks/problemText';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';
 import { bioRevision } from './bioRevision';
@@ -168,6 +168,7 @@ export function BioEditor({
 
   const teamStep = topic === null ? '' : field(topic, 'team_step');
   const history = readHistory(topic);
+  const historyKeys = history === null ? [] : rowKeys('entry', history);
 
   return (
     <ScrollView
@@ -255,9 +256,7 @@ export function BioEditor({
       {history === null ? (
         <Notice text={unreadableText} />
       ) : (
-        history.map((entry, index) => (
-          <HistoryCard key={rowKey('entry', entry, index)} entry={entry} />
-        ))
+        history.map((entry, index) => <HistoryCard key={historyKeys[index]} entry={entry} />)
       )}
     </ScrollView>
   );

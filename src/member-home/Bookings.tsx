@@ -14,7 +14,7 @@ import { useDialogs } from '../ui/dialogs';
 import { AppointmentCard } from './AppointmentCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { confirmedStatus, loadAppointments } from './appointments';
 import { displayTime } from '../ui/displayTime';
@@ -86,6 +86,8 @@ export function Bookings({
   function build(data: JsonObject, reload: Reload): ReactElement[] {
     const appointments = jsonList(data, 'appointments');
     const slots = jsonList(data, 'slots');
+    const appointmentKeys = rowKeys('appointment', appointments);
+    const slotKeys = rowKeys('slot', slots);
     return [
       ...(message === null
         ? []
@@ -104,7 +106,7 @@ export function Bookings({
         ? [<Text key="no-appointment">Hier stehen deine gebuchten Termine.</Text>]
         : appointments.map((item, index) => (
             <AppointmentCard
-              key={rowKey('appointment', item, index)}
+              key={appointmentKeys[index]}
               item={item}
               actionLabel={item.can_cancel === true ? 'Termin absagen' : undefined}
               onAction={blocked ? undefined : () => void confirm(item, true, reload)}
@@ -115,7 +117,7 @@ export function Bookings({
         ? [<Text key="no-slot">Derzeit sind keine freien Termine sichtbar.</Text>]
         : slots.map((item, index) => (
             <AppointmentCard
-              key={rowKey('slot', item, index)}
+              key={slotKeys[index]}
               item={item}
               actionLabel="Termin buchen"
               onAction={blocked ? undefined : () => void confirm(item, false, reload)}

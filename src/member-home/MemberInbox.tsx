@@ -17,7 +17,7 @@ import { Field } from '../ui/Field';
 import { CardRow } from '../ui/CardRow';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { displayTime } from '../ui/displayTime';
 import { problemText } from '../hooks/problemText';
@@ -127,6 +127,7 @@ export function MemberInbox({
 
   function build(data: JsonObject, reload: Reload): ReactElement[] {
     const messages = jsonList(data, 'messages');
+    const messageKeys = rowKeys('message', messages);
     const locked = pending !== null;
     return [
       <SectionTitle key="messages-title" text="Deine Nachrichten" />,
@@ -134,7 +135,7 @@ export function MemberInbox({
         ? [<Text key="no-message">Hier erscheinen deine Nachrichten mit dem Studio.</Text>]
         : messages.map((item, index) => (
             <MessageCard
-              key={rowKey('message', item, index)}
+              key={messageKeys[index]}
               item={item}
               onOpen={() => void open(item, reload)}
             />

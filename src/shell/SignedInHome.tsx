@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { MemberHomeProps } from '../member-home/MemberHome';
+import { clearDocumentFiles } from '../member-home/pdf/documentFiles';
 import { useMounted } from '../hooks/useMounted';
 import { loadedHomeCode, loadHomeCode, type HomeComponent } from './homeCode';
 import { Spinner } from '../ui/Spinner';
@@ -26,6 +27,9 @@ export function SignedInHome(props: MemberHomeProps) {
   const mounted = useMounted();
   // The attempt whose load has started: StrictMode's second run of the effect must not load again.
   const started = useRef<HomeCode | null>(null);
+
+  // The home goes when the session ends: no contract opened in it stays on the device.
+  useEffect(() => () => void clearDocumentFiles(), []);
 
   useEffect(() => {
     if (code.kind !== 'loading' || started.current === code) return;
