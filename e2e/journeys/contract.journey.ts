@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { check, type Journey } from '../journey';
-import { devPost, signedInPage } from './support';
+import { devPost, shownText, signedInPage } from './support';
 
 /** The viewer's budget for all canvases together (`drawnPixelBudget`). */
 const drawnPixelBudget = 24_000_000;
@@ -196,7 +196,7 @@ export const journeys: Journey[] = [
       const [drawn] = await drawnPages(page);
       check(drawn.painted, 'Die Seite des Vertrags ist leer geblieben.');
       check(
-        (await page.getByText(undrawable).count()) === 0,
+        (await shownText(page, undrawable).count()) === 0,
         'Der Betrachter meldet, dass er das Dokument nicht zeigen kann.',
       );
     },
@@ -215,7 +215,7 @@ export const journeys: Journey[] = [
       );
       await page.getByText('Mitgliedschaft Premium', { exact: true }).click();
       const original = await (await fetched).body();
-      await page.getByText(undrawable).waitFor();
+      await shownText(page, undrawable).waitFor();
       check(
         (await page.getByRole('group', { name: /^Seite / }).count()) === 0 &&
           (await page.locator('[data-source] canvas').count()) === 0,
@@ -250,7 +250,7 @@ export const journeys: Journey[] = [
       });
       const page = await signedInPage(h);
       await page.getByText('Mitgliedschaft Premium', { exact: true }).click();
-      await page.getByText('Das Originaldokument konnte nicht als PDF geöffnet werden.').waitFor();
+      await shownText(page, 'Das Originaldokument konnte nicht als PDF geöffnet werden.').waitFor();
       check(
         (await page.locator('[data-source] canvas').count()) === 0,
         'Eine leere Seite steht unter der Meldung.',
