@@ -206,8 +206,8 @@ export function mappedSources(folder: string): string[] {
 export const noticesFile = 'third-party-notices.txt';
 
 /**
- * The notices of the Android and iOS builds, in the project: committed, since a native build
- * cannot export its bundles first; app.config.ts copies them into both native projects.
+ * The notices of the Android and iOS builds, in the project: committed, since Gradle and Xcode
+ * bundle the JavaScript only after prebuild; app.config.ts copies them into both native projects.
  */
 export const nativeNoticesFile = `assets/${noticesFile}`;
 
