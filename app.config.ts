@@ -1,4 +1,13 @@
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+import {
+  type ConfigPlugin,
+  IOSConfig,
+  withDangerousMod,
+  withXcodeProject,
+} from 'expo/config-plugins';
 
 // The member origin is fixed when the app is built; nothing falls back to a default at run time.
 const memberOrigin = process.env.EXPO_PUBLIC_MEMBER_ORIGIN ?? '';
@@ -30,6 +39,47 @@ function originHost(origin: string): { host: string; port: string } | null {
 
 // A build without a usable origin shows only its failure screen, so it claims no links.
 const linkHost = originHost(memberOrigin);
+
+// The licences of everything the native bundles ship, as `npm run notices` writes them.
+const notices = 'third-party-notices.txt';
+
+function noticesIn(projectRoot: string): string {
+  const file = join(projectRoot, 'assets', notices);
+  if (!existsSync(file)) throw new Error(`${file} fehlt; \`npm run notices\` schreibt die Datei.`);
+  return file;
+}
+
+/** Ships the notices inside both native builds: as an Android asset and as an iOS resource. */
+const withThirdPartyNotices: ConfigPlugin = (base) =>
+  withXcodeProject(
+    withDangerousMod(base, [
+      'android',
+      async (config) => {
+        const { projectRoot, platformProjectRoot } = config.modRequest;
+        const assets = join(platformProjectRoot, 'app', 'src', 'main', 'assets');
+        mkdirSync(assets, { recursive: true });
+        copyFileSync(noticesIn(projectRoot), join(assets, notices));
+        return config;
+      },
+    ]),
+    (config) => {
+      const { projectRoot } = config.modRequest;
+      copyFileSync(
+        noticesIn(projectRoot),
+        join(IOSConfig.Paths.getSourceRoot(projectRoot), notices),
+      );
+      const group = IOSConfig.XcodeUtils.getProjectName(projectRoot);
+      if (!config.modResults.hasFile(`${group}/${notices}`)) {
+        config.modResults = IOSConfig.XcodeUtils.addResourceFileToGroup({
+          filepath: `${group}/${notices}`,
+          groupName: group,
+          project: config.modResults,
+          isBuildFile: true,
+        });
+      }
+      return config;
+    },
+  );
 
 const config: ExpoConfig = {
   name: 'ORVA Mitglieder',
@@ -100,4 +150,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withThirdPartyNotices(config);

@@ -2,12 +2,15 @@
  * Checks that the app builds for Android and iOS as a studio would ship it: both native
  * bundles export without any web-only code, and `expo prebuild` writes native projects with
  * the app links, the backup exclusion of the secure store and the ids the member service's
- * association files name. Run with `npx tsx scripts/native-check.ts`; it works in a temporary
- * folder, leaves the project as it is, and ends with "N passed, N failed".
+ * association files name, and both projects carry the third-party notices of what the bundles
+ * ship. Run with `npx tsx scripts/native-check.ts`; it works in a temporary folder, leaves the
+ * project as it is, and ends with "N passed, N failed". With `--write-notices` (`npm run notices`)
+ * it writes the notices file instead of comparing it.
  */
 import { spawn } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -15,6 +18,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -26,17 +30,26 @@ import { placeholderIdentity } from '../dev-service/appLinks';
 import {
   appLinkProblems,
   backupProblems,
+  bundledResourceProblems,
   permissionProblems,
   webOnlySources,
   type XmlElement,
 } from './nativeBuildChecks';
-import { licenceProblems, shippedPackages } from './thirdPartyNotices';
+import {
+  licenceProblems,
+  nativeNoticesFile,
+  noticesFile,
+  noticesText,
+  shippedPackages,
+  staleNotices,
+} from './thirdPartyNotices';
 
 const root = join(__dirname, '..');
 // A reserved name: the check needs an origin, never a real studio's.
 const origin = 'https://member.orva.example';
 const host = new URL(origin).hostname;
 const say = (line: string) => process.stdout.write(`${line}\n`);
+const writeNotices = process.argv.includes('--write-notices');
 
 type Platform = 'android' | 'ios';
 
@@ -89,11 +102,15 @@ async function outcome(name: string, check: () => Promise<string[]>): Promise<Ou
   }
 }
 
-/** Exports one platform's bundle with its source map, in a Metro cache of its own. */
+/**
+ * Exports one platform's bundle with its source map, in a Metro cache of its own, and adds the
+ * map's sources to `shipped`.
+ */
 async function exportBundle(
   work: string,
   platform: Platform,
   figures: string[],
+  shipped: string[][],
 ): Promise<string[]> {
   const out = join(work, `export-${platform}`);
   const cache = join(work, `tmp-${platform}`);
@@ -112,6 +129,7 @@ async function exportBundle(
   }
   figures.push(`${platform}: Hermes-Bundle ${statSync(join(folder, bundle)).size} Bytes`);
   const { sources } = JSON.parse(readFileSync(join(folder, map), 'utf8')) as { sources: string[] };
+  shipped.push(sources);
   // Nothing of unknown licence may go out in the phone build either.
   const packages = shippedPackages(sources, root);
   figures.push(`${platform}: ${packages.length} Pakete im Bundle`);
@@ -163,6 +181,31 @@ function readXml(path: string): Promise<XmlElement> {
   return XML.parseXMLAsync(readFileSync(path, 'utf8')) as Promise<XmlElement>;
 }
 
+/**
+ * The notices of what both bundles ship, against the committed file; or, with
+ * `--write-notices`, written into it.
+ */
+function noticesCheck(shipped: string[][]): string[] {
+  if (shipped.length < 2) return ['Nicht geprüft: ein Export ist fehlgeschlagen.'];
+  const packages = shippedPackages(shipped.flat(), root);
+  const file = join(root, nativeNoticesFile);
+  if (!writeNotices)
+    return staleNotices(existsSync(file) ? readFileSync(file, 'utf8') : null, packages);
+  if (licenceProblems(packages).length > 0) {
+    return ['Nicht geschrieben: ein Paket im Bundle hat keine bekannte Lizenz (siehe oben).'];
+  }
+  writeFileSync(file, noticesText(packages));
+  return [];
+}
+
+/** Whether a native project's copy of the notices is the project's file. */
+function noticesCopyProblems(app: string, copy: string): string[] {
+  if (!existsSync(copy)) return [`${copy.slice(app.length + 1)} fehlt.`];
+  return readFileSync(copy, 'utf8') === readFileSync(join(app, nativeNoticesFile), 'utf8')
+    ? []
+    : [`${copy.slice(app.length + 1)} ist nicht ${nativeNoticesFile}.`];
+}
+
 async function androidChecks(app: string): Promise<Outcome[]> {
   const android = join(app, 'android');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -206,6 +249,13 @@ async function androidChecks(app: string): Promise<Outcome[]> {
         // react-native-pdf's viewer is published on JitPack only.
         ...(/jitpack\.io/.test(rootGradle) ? [] : ['Das JitPack-Repository fehlt.']),
       ],
+    },
+    {
+      name: 'Android: Lizenzhinweise in den Assets',
+      problems: noticesCopyProblems(
+        app,
+        join(android, 'app', 'src', 'main', 'assets', noticesFile),
+      ),
     },
   ];
 }
@@ -251,6 +301,13 @@ async function iosChecks(app: string): Promise<Outcome[]> {
         ...('NSFaceIDUsageDescription' in info ? ['Face ID wird ohne Grund angefragt.'] : []),
       ],
     },
+    {
+      name: 'iOS: Lizenzhinweise im App-Bundle',
+      problems: [
+        ...noticesCopyProblems(app, join(ios, target, noticesFile)),
+        ...bundledResourceProblems(project, noticesFile),
+      ],
+    },
   ];
 }
 
@@ -258,13 +315,24 @@ async function main(): Promise<void> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'orva-native-'));
   const figures: string[] = [];
+  const shipped: string[][] = [];
   try {
     const native = prebuild(work);
     const outcomes = await Promise.all([
-      outcome('Android-Export ohne Web-Code', () => exportBundle(work, 'android', figures)),
-      outcome('iOS-Export ohne Web-Code', () => exportBundle(work, 'ios', figures)),
+      outcome('Android-Export ohne Web-Code', () =>
+        exportBundle(work, 'android', figures, shipped),
+      ),
+      outcome('iOS-Export ohne Web-Code', () => exportBundle(work, 'ios', figures, shipped)),
       outcome('Prebuild für Android und iOS', async () => (await native, [])),
     ]);
+    outcomes.push(
+      await outcome(
+        writeNotices
+          ? `${nativeNoticesFile} geschrieben`
+          : `${nativeNoticesFile} wie in den Bundles`,
+        async () => noticesCheck(shipped),
+      ),
+    );
     const app = await native.catch(() => null);
     if (app !== null) {
       for (const [name, checks] of [

@@ -153,3 +153,17 @@ export function webOnlySources(sources: readonly string[]): string[] {
       : /\.web\.[jt]sx?$/.test(source),
   );
 }
+
+/**
+ * Whether an Xcode project (the text of its project.pbxproj) copies `file` into the app bundle:
+ * named in the files of its resources build phase, as Xcode and prebuild write the entry.
+ */
+export function bundledResourceProblems(pbxproj: string, file: string): string[] {
+  const phases =
+    /\/\* Begin PBXResourcesBuildPhase section \*\/([\s\S]*?)\/\* End PBXResourcesBuildPhase section \*\//.exec(
+      pbxproj,
+    )?.[1] ?? '';
+  return phases.includes(`/* ${file} in Resources */,`)
+    ? []
+    : [`${file} wird nicht ins App-Bundle kopiert.`];
+}

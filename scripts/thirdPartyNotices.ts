@@ -163,6 +163,35 @@ export function noticesText(packages: ShippedPackage[]): string {
   ].join('\n');
 }
 
+/** The heading lines of a notices file's entries: "name version" of packages, then the assets. */
+function entryHeadings(notices: string): string[] {
+  const lines = notices.split('\n');
+  return lines.flatMap((line, at) =>
+    line === rule && at + 1 < lines.length ? [lines[at + 1]] : [],
+  );
+}
+
+/**
+ * What keeps the committed notices of the native builds (null when there are none) from being
+ * the notices of what their bundles ship: the entries added and gone, or changed texts.
+ */
+export function staleNotices(committed: string | null, packages: ShippedPackage[]): string[] {
+  const shipped = noticesText(packages);
+  if (committed === shipped) return [];
+  const redo = `\`npm run notices\` schreibt ${nativeNoticesFile} neu.`;
+  if (committed === null) return [`${nativeNoticesFile} fehlt; ${redo}`];
+  const before = new Set(entryHeadings(committed));
+  const now = new Set(entryHeadings(shipped));
+  const added = [...now].filter((heading) => !before.has(heading));
+  const gone = [...before].filter((heading) => !now.has(heading));
+  return [
+    ...added.map((heading) => `Geliefert, aber nicht in den Hinweisen: ${heading}`),
+    ...gone.map((heading) => `In den Hinweisen, aber nicht mehr geliefert: ${heading}`),
+    ...(added.length + gone.length === 0 ? ['Die Lizenztexte haben sich geändert.'] : []),
+    redo,
+  ];
+}
+
 /** The sources of every source map in a folder of bundles. */
 export function mappedSources(folder: string): string[] {
   return readdirSync(folder)
@@ -175,6 +204,12 @@ export function mappedSources(folder: string): string[] {
 
 /** The notices file's name in a web export, served beside `index.html`. */
 export const noticesFile = 'third-party-notices.txt';
+
+/**
+ * The notices of the Android and iOS builds, in the project: committed, since Gradle and Xcode
+ * bundle the JavaScript only after prebuild; app.config.ts copies them into both native projects.
+ */
+export const nativeNoticesFile = `assets/${noticesFile}`;
 
 /**
  * Writes the notices of a web export made with source maps, from the packages its bundles hold,

@@ -6,6 +6,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import {
   appLinkProblems,
   backupProblems,
+  bundledResourceProblems,
   permissionProblems,
   webOnlySources,
   type XmlElement,
@@ -113,4 +114,41 @@ test('web-only sources are the app’s .web files and the web libraries', () => 
     '/node_modules/pdfjs-dist/build/pdf.mjs',
     '/node_modules/react-dom/index.js',
   ]);
+});
+
+describe('a file bundled with the iOS app', () => {
+  /** An Xcode project's text with the given entries in its resources build phase. */
+  const pbxproj = (resources: string[]) => `
+/* Begin PBXBuildFile section */
+\t\tAA01 /* notices.txt in Resources */ = {isa = PBXBuildFile; fileRef = AA02 /* notices.txt */; };
+/* End PBXBuildFile section */
+/* Begin PBXResourcesBuildPhase section */
+\t\t13B07F8E /* Resources */ = {
+\t\t\tisa = PBXResourcesBuildPhase;
+\t\t\tfiles = (
+${resources.map((entry) => `\t\t\t\t${entry},`).join('\n')}
+\t\t\t);
+\t\t};
+/* End PBXResourcesBuildPhase section */
+`;
+
+  test.each<[string, string[], string[]]>([
+    [
+      'listed in the resources phase',
+      ['BB01 /* Expo.plist in Resources */', 'AA01 /* notices.txt in Resources */'],
+      [],
+    ],
+    [
+      'known to the project only',
+      ['BB01 /* Expo.plist in Resources */'],
+      ['notices.txt wird nicht ins App-Bundle kopiert.'],
+    ],
+    [
+      'listed under a longer name',
+      ['AA03 /* old-notices.txt in Resources */'],
+      ['notices.txt wird nicht ins App-Bundle kopiert.'],
+    ],
+  ])('is checked when %s', (_what, resources, problems) => {
+    expect(bundledResourceProblems(pbxproj(resources), 'notices.txt')).toEqual(problems);
+  });
 });

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 
 import {
   licenceProblems,
+  nativeNoticesFile,
   noticesFile,
   noticesText,
   shippedPackages,
+  staleNotices,
   writeWebNotices,
 } from '../thirdPartyNotices';
 
@@ -116,5 +118,46 @@ describe('a web export', () => {
       'odd@1.0.0 declares no licence',
     );
     expect(existsSync(join(root, 'dist', noticesFile))).toBe(false);
+  });
+});
+
+describe('the committed notices of the native builds', () => {
+  const redo = `\`npm run notices\` schreibt ${nativeNoticesFile} neu.`;
+
+  test('are current when they are the notices of what the bundles ship', () => {
+    const packages = shippedPackages(sources, root);
+    expect(staleNotices(noticesText(packages), packages)).toEqual([]);
+  });
+
+  test('are stale when a package came, went or changed its version', () => {
+    const committed = noticesText(shippedPackages(sources, root));
+    pkg('plain', { name: 'plain', version: '1.1.0', license: 'MIT' }, { LICENSE: 'MIT text' });
+    pkg('added', { name: 'added', version: '0.1.0', license: 'ISC' }, { LICENSE: 'ISC text' });
+    const packages = shippedPackages(
+      [...sources.filter((s) => !s.includes('/inner/')), '/node_modules/added/lib/index.js'],
+      root,
+    );
+    expect(staleNotices(committed, packages)).toEqual([
+      'Geliefert, aber nicht in den Hinweisen: added 0.1.0',
+      'Geliefert, aber nicht in den Hinweisen: plain 1.1.0',
+      'In den Hinweisen, aber nicht mehr geliefert: inner 0.3.0',
+      'In den Hinweisen, aber nicht mehr geliefert: plain 1.0.0',
+      redo,
+    ]);
+  });
+
+  test('are stale when a licence text changed under the same version', () => {
+    const committed = noticesText(shippedPackages(sources, root));
+    writeFileSync(join(root, 'node_modules', '@scope', 'viewer', 'NOTICE'), 'Viewer notice 2');
+    expect(staleNotices(committed, shippedPackages(sources, root))).toEqual([
+      'Die Lizenztexte haben sich geändert.',
+      redo,
+    ]);
+  });
+
+  test('are missing when no file is committed', () => {
+    expect(staleNotices(null, shippedPackages(sources, root))).toEqual([
+      `${nativeNoticesFile} fehlt; ${redo}`,
+    ]);
   });
 });
