@@ -40,7 +40,7 @@ async function confirm(page: EnginePage, question: string, answer: string): Prom
  */
 const contractDrawn = String.raw`(function () {
   if (document.querySelector('[aria-label="Seiten werden aufbereitet"]')) return false;
-  var canvas = document.querySelector('canvas[aria-label^="Seite 1 von"]');
+  var canvas = document.querySelector('[aria-label^="Seite 1 von"] canvas');
   if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
   var data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
   for (var i = 0; i < data.length; i += 4 * 31) {
