@@ -1,10 +1,11 @@
+import { type EarlyStart, jsonCap, refreshRequest } from './earlyRefresh';
 import { decodeJsonObject, field, type JsonObject } from './json';
 import type { MemberWrite } from './memberWrite';
 import { memberOrigin } from './origin';
 import { MemberProblem, notPdfProblem, sessionEnded, unusableAnswer } from './problems';
 import { segment } from './segment';
 import { refreshLock, type RefreshLock } from './refreshLock';
-import { MemberTransport, type MemberAnswer } from './transport';
+import { MemberTransport, type MemberAnswer, type SentRequest } from './transport';
 import type { SecureRefreshVault } from './vault';
 
 /** The methods of a change; reading is `get`. */
@@ -15,9 +16,10 @@ export interface MemberApiOptions {
   fetch?: typeof fetch;
   timeoutMs?: number;
   refreshLock?: RefreshLock;
+  /** The restore's refresh as the page's first script began it; the first refresh finishes it. */
+  earlyRefresh?: Promise<EarlyStart> | null;
 }
 
-const jsonCap = 4 * 1024 * 1024;
 const pdfCap = 32 * 1024 * 1024;
 const defaultTimeoutMs = 20_000;
 const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
@@ -50,7 +52,8 @@ export class MemberApi {
   #accessToken: string | null = null;
   #refreshing: Promise<string | null> | null = null;
   #exchange: Promise<void> | null = null;
-  #vaultTail: Promise<void> = Promise.resolve();
+  #early: Promise<EarlyStart> | null;
+  #vaultTail: Promise<void>;
   #epoch = 0;
   #disposed = false;
 
@@ -58,6 +61,9 @@ export class MemberApi {
     this.origin = memberOrigin(origin.href);
     this.#vault = vault;
     this.#refreshLock = options.refreshLock ?? refreshLock;
+    this.#early = options.earlyRefresh ?? null;
+    // The early read of the vault is the queue's first step: nothing here may overtake it.
+    this.#vaultTail = this.#early === null ? Promise.resolve() : this.#early.then(ignore, ignore);
     this.#transport = new MemberTransport(
       this.origin,
       options.fetch ?? ((input, init) => fetch(input, init)),
@@ -128,6 +134,11 @@ export class MemberApi {
     this.#accessToken = null;
     this.#transport.close();
     this.#listeners.clear();
+    this.#early?.then((early) => {
+      early.sent?.abort();
+      early.release();
+    }, ignore);
+    this.#early = null;
   }
 
   /** Asks for a sign-in link by e-mail; the answer's content is ignored. */
@@ -255,21 +266,45 @@ export class MemberApi {
    * while this one waited, and a rotated token must never be sent again.
    */
   #refresh(epoch: number): Promise<string | null> {
-    return this.#refreshLock(this.#vault.key, () => this.#refreshHeld(epoch));
+    const early = this.#early;
+    if (early !== null) {
+      this.#early = null;
+      return this.#refreshEarly(early, epoch);
+    }
+    return this.#refreshLock(this.#vault.key, async () =>
+      this.#refreshWith(epoch, await this.#vaultSerial(() => this.#vault.read())),
+    );
   }
 
-  async #refreshHeld(epoch: number): Promise<string | null> {
-    const stored = await this.#vaultSerial(() => this.#vault.read());
-    this.#requireEpoch(epoch);
+  /**
+   * Finishes the refresh the page's first script began under the lock it still holds: its read
+   * of the vault and its request stand for this client's own, and the lock is let go only once
+   * the rotated token is stored or the refresh has failed.
+   */
+  async #refreshEarly(early: Promise<EarlyStart>, epoch: number): Promise<string | null> {
+    const start = await early;
+    try {
+      return await this.#refreshWith(epoch, start.stored, start.sent ?? undefined);
+    } finally {
+      start.release();
+    }
+  }
+
+  async #refreshWith(
+    epoch: number,
+    stored: string | null,
+    sent?: SentRequest,
+  ): Promise<string | null> {
+    try {
+      this.#requireEpoch(epoch);
+    } catch (error) {
+      sent?.abort();
+      throw error;
+    }
     if (stored === null) return null;
     try {
-      const answer = await this.#json(
-        'POST',
-        '/session/refresh',
-        null,
-        JSON.stringify({ refresh_token: stored }),
-      );
-      return await this.#install(answer, epoch);
+      const answer = await this.#transport.send(refreshRequest(stored), sent);
+      return await this.#install(decodeJsonObject(answer.bytes), epoch);
     } catch (error) {
       if (!isRefusal(error)) throw error;
       await this.#clearLocal(epoch);

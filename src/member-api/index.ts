@@ -1,3 +1,5 @@
+export { takeEarlyRefresh } from './earlyRefresh';
+export type { EarlyStart } from './earlyRefresh';
 export { field, jsonList, jsonObject } from './json';
 export type { JsonObject, JsonValue } from './json';
 export { MemberApi } from './MemberApi';

@@ -1,0 +1,87 @@
+// The page's first script, a file of its own because the page's security policy runs no inline
+// script. It sends the restore's refresh before the app's bundle runs: the bundle's start costs
+// more than the round trip, so the two overlap instead of following each other. It reuses the
+// client's own vault, lock and request, and leaves what it began to the client in memory
+// (`takeEarlyRefresh`); the client finishes the refresh by every rule of its own.
+import { leaveEarlyRefresh, startEarlyRefresh } from '../member-api/earlyRefresh';
+import { memberOrigin } from '../member-api/origin';
+import { refreshLock } from '../member-api/refreshLock';
+import { SecureRefreshVault } from '../member-api/vault';
+
+/** The build writes these into the script element: the bundle, the home's chunk, the icon font. */
+const {
+  origin = '',
+  bundle = '',
+  home = '',
+  font = '',
+  worker = '',
+} = document.currentScript?.dataset ?? {};
+
+let bundleStarted = false;
+
+/** Runs the app's bundle (already being fetched by the page's preload), once. */
+function startBundle(): void {
+  if (bundleStarted) return;
+  bundleStarted = true;
+  const script = document.createElement('script');
+  script.src = bundle;
+  document.body.appendChild(script);
+}
+
+function preload(href: string, as: 'script' | 'font'): void {
+  if (href === '') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = as;
+  link.href = href;
+  // Fonts are always fetched in CORS mode; a preload in another mode would not be used.
+  if (as === 'font') link.crossOrigin = 'anonymous';
+  document.head.appendChild(link);
+}
+
+try {
+  const memberAt = memberOrigin(origin);
+  const flight = startEarlyRefresh(memberAt, new SecureRefreshVault(memberAt), {
+    lock: refreshLock,
+    fetch: (input, init) => fetch(input, init),
+    // Another tab is refreshing: this one's bundle starts now and its refresh follows in turn.
+    waiting: startBundle,
+  });
+  leaveEarlyRefresh(flight);
+  flight.then((start) => {
+    // A stored session goes to the home: its code and icons are fetched beside the refresh.
+    if (start.stored !== null) {
+      preload(home, 'script');
+      preload(font, 'font');
+    }
+    startBundle();
+  }, startBundle);
+} catch {
+  // An unusable origin: the bundle shows its failure screen and starts nothing else.
+  startBundle();
+}
+
+/**
+ * Registers the shell's worker once the page has loaded, so that its fetches never compete with
+ * the start. A build without one removes a worker that an earlier build left.
+ */
+function registerShellWorker(): void {
+  const workers = navigator.serviceWorker;
+  if (workers === undefined) return;
+  if (worker === '') {
+    workers.getRegistrations().then(
+      (registrations) => registrations.forEach((registration) => void registration.unregister()),
+      () => undefined,
+    );
+    return;
+  }
+  window.addEventListener(
+    'load',
+    () => {
+      workers.register(worker, { scope: '/', updateViaCache: 'none' }).catch(() => undefined);
+    },
+    { once: true },
+  );
+}
+
+registerShellWorker();
