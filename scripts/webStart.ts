@@ -76,6 +76,13 @@ export async function finishWebStart(
     'die Icon-Schrift',
   );
 
+  const marks = paths.filter((path) => /\/orva-mark\.[0-9a-f]+(@[23]x)?\.png$/.test(path));
+  const density = (path: string) => /@([23])x\.png$/.exec(path)?.[1] ?? '1';
+  const markSet = marks
+    .sort((a, b) => Number(density(a)) - Number(density(b)))
+    .map((path) => `${path} ${density(path)}x`)
+    .join(', ');
+
   const first = await browserScript('src/shell/firstScript.web.ts');
   const firstPath = `/${bundleDir}/first-${createHash('md5').update(first).digest('hex')}.js`;
   writeFileSync(join(exportDir, firstPath), first);
@@ -84,13 +91,13 @@ export async function finishWebStart(
     bundleTag,
     `<link rel="preload" href="${bundle}" as="script" />` +
       `<script src="${firstPath}" defer data-origin="${attribute(origin)}" data-bundle="${bundle}"` +
-      ` data-home="${home}" data-font="${font}"` +
+      ` data-home="${home}" data-font="${font}" data-mark="${markSet}"` +
       ` data-worker="${shellWorker ? `/${shellWorkerName}` : ''}"></script>`,
   );
   writeFileSync(indexFile, page);
 
   const buildFiles = [...paths, firstPath];
-  const shell = ['/index.html', bundle, firstPath, home, font];
+  const shell = ['/index.html', bundle, firstPath, home, font, ...marks];
   const build = createHash('sha256').update(page).update(buildFiles.join('\n')).digest('hex');
   const manifest = shellWorker ? { build: build.slice(0, 16), shell, files: buildFiles } : null;
   writeFileSync(

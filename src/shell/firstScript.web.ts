@@ -8,12 +8,16 @@ import { memberOrigin } from '../member-api/origin';
 import { refreshLock } from '../member-api/refreshLock';
 import { SecureRefreshVault } from '../member-api/vault';
 
-/** The build writes these into the script element: the bundle, the home's chunk, the icon font. */
+/**
+ * The build writes these into the script element: the bundle, the home's chunk, the icon font,
+ * the sign-in screen's mark (a `srcset` of its densities) and the shell's worker.
+ */
 const {
   origin = '',
   bundle = '',
   home = '',
   font = '',
+  mark = '',
   worker = '',
 } = document.currentScript?.dataset ?? {};
 
@@ -28,12 +32,18 @@ function startBundle(): void {
   document.body.appendChild(script);
 }
 
-function preload(href: string, as: 'script' | 'font'): void {
+function preload(href: string, as: 'script' | 'font' | 'image'): void {
   if (href === '') return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = as;
-  link.href = href;
+  if (as === 'image') {
+    // The sign-in screen's largest picture: the browser picks the density it will draw.
+    link.setAttribute('imagesrcset', href);
+    link.setAttribute('fetchpriority', 'high');
+  } else {
+    link.href = href;
+  }
   // Fonts are always fetched in CORS mode; a preload in another mode would not be used.
   if (as === 'font') link.crossOrigin = 'anonymous';
   document.head.appendChild(link);
@@ -49,10 +59,13 @@ try {
   });
   leaveEarlyRefresh(flight);
   flight.then((start) => {
-    // A stored session goes to the home: its code and icons are fetched beside the refresh.
+    // A stored session goes to the home: its code and icons are fetched beside the refresh;
+    // without one the sign-in screen follows, whose mark is its largest picture.
     if (start.stored !== null) {
       preload(home, 'script');
       preload(font, 'font');
+    } else {
+      preload(mark, 'image');
     }
     startBundle();
   }, startBundle);
