@@ -8,6 +8,7 @@ import { demoEmail } from '../dev-service/seed';
 import { memberOrigin } from '../src/member-api';
 import { randomBytes } from '../src/member-api/randomBytes';
 import { appIdentityFor } from './appIdentity';
+import { SecretLedger } from './mask';
 import { reportJson, reportJunit, summaryLine, tableHead, tableRow, tableWidths } from './report';
 import { passed, plannedWrites, runConformance } from './runner';
 import { allChecks } from './checks';
@@ -156,6 +157,7 @@ export async function conformanceCli(args: string[], io: CliIo): Promise<number>
       out('Not run without --destructive: the e-mail change and the account deletion.');
     out();
     const widths = tableWidths(allChecks.map((c) => c.title));
+    const secrets = new SecretLedger([io.env.MEMBER_REFRESH_TOKEN]);
     out(tableHead(widths));
     const report = await runConformance({
       origin,
@@ -169,7 +171,8 @@ export async function conformanceCli(args: string[], io: CliIo): Promise<number>
       newEmail,
       timeoutMs,
       runId,
-      onResult: (result) => out(tableRow(result, widths)),
+      secrets,
+      onResult: (result) => out(tableRow(result, widths, secrets)),
     });
     out();
     out(summaryLine(report));

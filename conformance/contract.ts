@@ -82,7 +82,8 @@ export class Contract {
   }
 
   /**
-   * What an answer breaks of the contract: a status the operation does not name, another media
+   * What an answer breaks of the contract: a status the operation does not name (exactly or by
+   * its range), another media
    * type, a JSON body that fails the schema. Empty when it keeps to it, or when no answer came.
    */
   violations(exchange: Exchange): string[] {
@@ -94,9 +95,12 @@ export class Contract {
     if (operation === null) return [`${call} is not a call of the contract`];
     const where = ['paths', operation.template, exchange.method.toLowerCase(), 'responses'];
     const status = String(exchange.status);
-    let response =
-      this.#document.paths[operation.template][exchange.method.toLowerCase()].responses[status];
-    let base = `contract#/${pointer(...where, status)}`;
+    const responses =
+      this.#document.paths[operation.template][exchange.method.toLowerCase()].responses;
+    // An exact status first, then its range ("5XX"), then the catch-all, as OpenAPI reads them.
+    const key = [status, `${status[0]}XX`, 'default'].find((k) => responses[k] !== undefined);
+    let response = key === undefined ? undefined : responses[key];
+    let base = `contract#/${pointer(...where, key ?? status)}`;
     if (response === undefined) {
       return [`status ${status} is not an answer that the contract names for ${operation.id}`];
     }

@@ -1,3 +1,5 @@
+import { SecretLedger } from './mask';
+
 /** What one request carried and what came back, as far as it came. */
 export interface Exchange {
   method: string;
@@ -37,13 +39,17 @@ function failureText(error: unknown, aborted: boolean): string {
 /**
  * A fetch that keeps a copy of every exchange for the report and the contract check, while the
  * app's transport reads the answer as it always does: the copy reads its own branch of the body.
+ * Every secret an exchange carries goes into `secrets`, before anything of it can be reported.
  */
 export class Recorder {
   readonly exchanges: Exchange[] = [];
   readonly #inner: typeof fetch;
   readonly #reading = new Set<Promise<void>>();
 
-  constructor(inner: typeof fetch) {
+  constructor(
+    inner: typeof fetch,
+    readonly secrets = new SecretLedger(),
+  ) {
     this.#inner = inner;
   }
 
@@ -61,6 +67,8 @@ export class Recorder {
       bodyComplete: false,
       failure: null,
     };
+    for (const [name, value] of exchange.requestHeaders) this.secrets.harvestHeader(name, value);
+    if (exchange.requestBody !== null) this.secrets.harvestBody(exchange.requestBody);
     this.exchanges.push(exchange);
     let response: Response;
     try {
@@ -115,5 +123,8 @@ export class Recorder {
       offset += chunk.length;
     }
     exchange.body = body;
+    if (Buffer.from(body.subarray(0, 5)).toString('latin1') !== '%PDF-') {
+      this.secrets.harvestBody(Buffer.from(body).toString('utf8'));
+    }
   }
 }

@@ -1,12 +1,13 @@
-import { maskBody, maskHeader } from './mask';
+import { maskBody, maskHeader, preview, type SecretLedger } from './mask';
 import type { Exchange } from './recorder';
 import type { CheckResult, Report } from './runner';
 
 const previewChars = 300;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function cut(text: string): string {
-  return text.length > previewChars ? `${text.slice(0, previewChars)}…` : text;
+/** A text as a report shows it: every secret of the run masked, then cut short. */
+function cut(text: string, secrets: SecretLedger): string {
+  return preview(secrets.scrub(text), previewChars);
 }
 
 const pdfMagic = '%PDF-';
@@ -26,28 +27,30 @@ function bodyText(body: Uint8Array): string {
 }
 
 /** The request as a report shows it: method, path, the headers that matter, the body; secrets masked. */
-export function sentLines(exchange: Exchange): string[] {
+export function sentLines(exchange: Exchange, secrets: SecretLedger): string[] {
   const url = new URL(exchange.url);
   const headers = exchange.requestHeaders
     .filter(([name]) => /^(authorization|idempotency-key|content-type|accept)$/i.test(name))
-    .map(([name, value]) => `${name}: ${maskHeader(name, value)}`);
-  const lines = [`${exchange.method} ${url.pathname}`, ...headers];
-  if (exchange.requestBody !== null) lines.push(cut(maskBody(exchange.requestBody)));
+    .map(([name, value]) => `${name}: ${secrets.scrub(maskHeader(name, value))}`);
+  const lines = [`${exchange.method} ${secrets.scrub(url.pathname)}`, ...headers];
+  if (exchange.requestBody !== null) lines.push(cut(maskBody(exchange.requestBody), secrets));
   return lines;
 }
 
 /** The answer as a report shows it: status, media type, size and the start of the body; secrets masked. */
-export function receivedLines(exchange: Exchange): string[] {
-  if (exchange.status === null) return [exchange.failure ?? 'no answer'];
+export function receivedLines(exchange: Exchange, secrets: SecretLedger): string[] {
+  if (exchange.status === null) return [secrets.scrub(exchange.failure ?? 'no answer')];
   const type = exchange.responseHeaders.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
   const cache = exchange.responseHeaders.find(([n]) => n.toLowerCase() === 'cache-control')?.[1];
   const lines = [
-    `${exchange.status} · ${type ?? 'no Content-Type'} · ${exchange.bodyLength} bytes${cache ? ` · Cache-Control: ${cache}` : ''}`,
+    secrets.scrub(
+      `${exchange.status} · ${type ?? 'no Content-Type'} · ${exchange.bodyLength} bytes${cache ? ` · Cache-Control: ${cache}` : ''}`,
+    ),
   ];
   if (exchange.body !== null && exchange.body.length > 0) {
-    lines.push(cut(maskBody(bodyText(exchange.body))));
+    lines.push(cut(maskBody(bodyText(exchange.body)), secrets));
   }
-  if (exchange.failure !== null) lines.push(exchange.failure);
+  if (exchange.failure !== null) lines.push(secrets.scrub(exchange.failure));
   return lines;
 }
 
@@ -72,12 +75,16 @@ export function tableHead([check, result]: [number, number]): string {
   return `${'Check'.padEnd(check)}  ${'Result'.padEnd(result)}  Contract operation`;
 }
 
-/** One row of the table, with what was sent and what came back under a failure. */
-export function tableRow(result: CheckResult, [check, width]: [number, number]): string {
+/** One row of the table, with what was sent and what came back under a failure; the run's secrets masked. */
+export function tableRow(
+  result: CheckResult,
+  [check, width]: [number, number],
+  secrets: SecretLedger,
+): string {
   const lines = [
     `${result.title.padEnd(check)}  ${resultWord(result).padEnd(width)}  ${operationText(result)}`,
   ];
-  if (result.outcome === 'passed') return lines.join('\n');
+  if (result.outcome === 'passed') return secrets.scrub(lines.join('\n'));
   const indent = '    ';
   lines.push(`${indent}${result.message}`);
   if (result.problem) {
@@ -86,12 +93,12 @@ export function tableRow(result: CheckResult, [check, width]: [number, number]):
     lines.push(`${indent}app shows: «${result.problem.message}» (${status})`);
   }
   if (result.exchange) {
-    const [first, ...rest] = sentLines(result.exchange);
+    const [first, ...rest] = sentLines(result.exchange, secrets);
     lines.push(`${indent}sent:      ${first}`, ...rest.map((l) => `${indent}           ${l}`));
-    const [answer, ...more] = receivedLines(result.exchange);
+    const [answer, ...more] = receivedLines(result.exchange, secrets);
     lines.push(`${indent}came back: ${answer}`, ...more.map((l) => `${indent}           ${l}`));
   }
-  return lines.join('\n');
+  return secrets.scrub(lines.join('\n'));
 }
 
 export function summaryLine(report: Report): string {
@@ -106,7 +113,7 @@ export function reportTable(report: Report): string {
   const widths = tableWidths(report.results.map((r) => r.title));
   return [
     tableHead(widths),
-    ...report.results.map((r) => tableRow(r, widths)),
+    ...report.results.map((r) => tableRow(r, widths, report.secrets)),
     '',
     summaryLine(report),
   ].join('\n');
@@ -114,31 +121,33 @@ export function reportTable(report: Report): string {
 
 /** The report as JSON: the same rows, with what was sent and what came back for failures. */
 export function reportJson(report: Report): string {
-  return `${JSON.stringify(
-    {
-      origin: report.origin,
-      session: report.session,
-      destructive: report.destructive,
-      writes: report.writes,
-      started_at: report.startedAt,
-      finished_at: report.finishedAt,
-      passed: !report.results.some((r) => r.required && r.outcome === 'failed'),
-      checks: report.results.map((r) => ({
-        id: r.id,
-        title: r.title,
-        operations: r.operations.map((o) => ({ id: o.id, method: o.method, path: o.template })),
-        required: r.required,
-        result: r.outcome,
-        message: r.message,
-        problem: r.problem && { message: r.problem.message, status: r.problem.statusCode },
-        sent: r.exchange && sentLines(r.exchange),
-        received: r.exchange && receivedLines(r.exchange),
-        duration_ms: r.durationMs,
-      })),
-    },
-    null,
-    2,
-  )}\n`;
+  return report.secrets.scrub(
+    `${JSON.stringify(
+      {
+        origin: report.origin,
+        session: report.session,
+        destructive: report.destructive,
+        writes: report.writes,
+        started_at: report.startedAt,
+        finished_at: report.finishedAt,
+        passed: !report.results.some((r) => r.required && r.outcome === 'failed'),
+        checks: report.results.map((r) => ({
+          id: r.id,
+          title: r.title,
+          operations: r.operations.map((o) => ({ id: o.id, method: o.method, path: o.template })),
+          required: r.required,
+          result: r.outcome,
+          message: r.message,
+          problem: r.problem && { message: r.problem.message, status: r.problem.statusCode },
+          sent: r.exchange && sentLines(r.exchange, report.secrets),
+          received: r.exchange && receivedLines(r.exchange, report.secrets),
+          duration_ms: r.durationMs,
+        })),
+      },
+      null,
+      2,
+    )}\n`,
+  );
 }
 
 function xml(text: string): string {
@@ -159,7 +168,7 @@ export function reportJunit(report: Report): string {
   const cases = report.results.map((r) => {
     const open = `    <testcase classname="conformance.${xml(r.id)}" name="${xml(r.title)}" time="${seconds(r.durationMs)}"`;
     if (r.outcome === 'passed') return `${open}/>`;
-    const detail = tableRow(r, [0, 0])
+    const detail = tableRow(r, [0, 0], report.secrets)
       .split('\n')
       .slice(1)
       .map((l) => l.trim())
@@ -170,7 +179,7 @@ export function reportJunit(report: Report): string {
       return `${open}>\n      <system-out>${xml(`advisory: ${detail}`)}</system-out>\n    </testcase>`;
     return `${open}>\n      <failure message="${xml(r.message)}">${xml(detail)}</failure>\n    </testcase>`;
   });
-  return [
+  const text = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     `<testsuites name="member service conformance" tests="${report.results.length}" failures="${failures}" skipped="${skipped}" time="${seconds(total)}">`,
     `  <testsuite name="${xml(report.origin)}" tests="${report.results.length}" failures="${failures}" errors="0" skipped="${skipped}" time="${seconds(total)}" timestamp="${xml(report.startedAt)}">`,
@@ -179,4 +188,5 @@ export function reportJunit(report: Report): string {
     '</testsuites>',
     '',
   ].join('\n');
+  return report.secrets.scrub(text);
 }

@@ -7,6 +7,7 @@ import { messageText } from './checks/writeChecks';
 import { shown } from './checks/expect';
 import { Contract, type ContractOperation } from './contract';
 import { Recorder, type Exchange } from './recorder';
+import type { SecretLedger } from './mask';
 import type { SessionSource } from './sessionSource';
 
 export interface RunOptions {
@@ -23,6 +24,8 @@ export interface RunOptions {
   /** Hears of each result as soon as it is known. */
   onResult?: (result: CheckResult) => void;
   checks?: Check[];
+  /** Secrets known before the run (a refresh token handed in); the run adds every one it meets. */
+  secrets?: SecretLedger;
 }
 
 export type Outcome = 'passed' | 'failed' | 'skipped';
@@ -49,6 +52,8 @@ export interface Report {
   startedAt: string;
   finishedAt: string;
   results: CheckResult[];
+  /** Every secret the run handled; each report masks them. */
+  secrets: SecretLedger;
 }
 
 /** What the run will write to the test account, said before it starts. */
@@ -120,7 +125,7 @@ function verdictOf(error: unknown): Verdict {
 /** Runs the checks one after another against the service; a failed check never stops the run. */
 export async function runConformance(options: RunOptions): Promise<Report> {
   const startedAt = new Date().toISOString();
-  const recorder = new Recorder(options.fetch);
+  const recorder = new Recorder(options.fetch, options.secrets);
   const vault = new SecureRefreshVault(options.origin, new MemoryStorage());
   const api = new MemberApi(options.origin, vault, {
     fetch: recorder.fetch,
@@ -220,6 +225,7 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     startedAt,
     finishedAt: new Date().toISOString(),
     results,
+    secrets: recorder.secrets,
   };
 }
 

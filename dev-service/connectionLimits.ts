@@ -1,5 +1,5 @@
 import type { Server } from 'node:https';
-import type { Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import type { RequestLog } from './requestLog';
 
 /**
@@ -48,30 +48,67 @@ export function serverTimeouts(limits: ConnectionLimits) {
   };
 }
 
-/** The client a connection comes from: its address, with IPv4 written as IPv4. */
-export function clientOf(socket: Socket): string {
-  const address = socket.remoteAddress ?? 'unbekannt';
+/** An address with IPv4 written as IPv4. */
+function plainAddress(address: string): string {
   return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
+/** The client a connection comes from: its address, with IPv4 written as IPv4. */
+export function clientOf(socket: Socket): string {
+  return plainAddress(socket.remoteAddress ?? 'unbekannt');
+}
+
 /**
- * Counts the open connections of every listener of the service and closes a new one at once
- * when its client, or the service as a whole, already holds as many as allowed.
+ * The client of a request. Behind a reverse proxy every connection comes from the proxy, so on
+ * a connection from one of `trustedProxies` the address the proxy put into "X-Real-IP" counts;
+ * from anywhere else the header is whatever the client wrote, and is ignored.
+ */
+export function requestClient(
+  socket: Socket,
+  realIp: string | string[] | undefined,
+  trustedProxies: ReadonlySet<string>,
+): string {
+  const peer = clientOf(socket);
+  if (!trustedProxies.has(peer) || typeof realIp !== 'string') return peer;
+  const named = realIp.trim();
+  return isIP(named) === 0 ? peer : plainAddress(named);
+}
+
+/** A connection's two ends as its TCP and its TLS socket both report them. */
+function peerOf(socket: Socket): string {
+  return `${socket.remoteAddress ?? ''}|${socket.remotePort ?? ''}`;
+}
+
+/**
+ * Counts the open connections of every listener of the service. A new one from a client that
+ * already holds as many as allowed is closed at once. When the service as a whole is full, the
+ * oldest connection that has not yet sent a complete request head makes room: connections that
+ * only sit there cannot keep everyone else out, however many addresses they come from.
  */
 export class ConnectionGuard {
   readonly #open = new Map<string, number>();
   #total = 0;
   readonly sockets = new Set<Socket>();
   readonly #clients = new WeakMap<Socket, string>();
+  /** Connections without a complete request head yet, oldest first. */
+  readonly #waiting = new Set<Socket>();
+  readonly #byPeer = new Map<string, Socket>();
+  readonly #peers = new WeakMap<Socket, string>();
 
   constructor(
     private readonly limits: ConnectionLimits,
     private readonly log: RequestLog,
+    /** Reverse proxies carry many clients' connections: only the total caps theirs. */
+    private readonly proxies: ReadonlySet<string> = new Set(),
   ) {}
 
   watch(server: Server): void {
     server.setTimeout(this.limits.idleMs);
     server.on('connection', (socket: Socket) => this.#admit(socket));
+    server.on('request', (req: { socket: Socket }) => {
+      const socket = this.#byPeer.get(peerOf(req.socket));
+      if (socket !== undefined) this.#waiting.delete(socket);
+    });
   }
 
   /** The client of a connection, also once it has closed (its address is then gone). */
@@ -87,26 +124,45 @@ export class ConnectionGuard {
   #admit(socket: Socket): void {
     const client = clientOf(socket);
     const held = this.#open.get(client) ?? 0;
-    if (held >= this.limits.perClient || this.#total >= this.limits.total) {
-      this.log.note(
-        held >= this.limits.perClient
-          ? `Verbindung abgewiesen: schon ${held} offen von`
-          : `Verbindung abgewiesen: schon ${this.#total} offen, von`,
-        client,
-      );
+    if (held >= this.limits.perClient && !this.proxies.has(client)) {
+      this.log.note(`Verbindung abgewiesen: schon ${held} offen von`, client);
       socket.destroy();
       return;
+    }
+    if (this.#total >= this.limits.total) {
+      const oldest = this.#waiting.values().next();
+      if (oldest.done) {
+        this.log.note(`Verbindung abgewiesen: schon ${this.#total} offen, von`, client);
+        socket.destroy();
+        return;
+      }
+      this.log.note(
+        `Verbindung ohne Anfrage geschlossen: schon ${this.#total} offen, von`,
+        this.clientOf(oldest.value),
+      );
+      this.#release(oldest.value);
+      oldest.value.destroy();
     }
     this.#open.set(client, held + 1);
     this.#total += 1;
     this.sockets.add(socket);
+    this.#waiting.add(socket);
+    const peer = peerOf(socket);
+    this.#byPeer.set(peer, socket);
+    this.#peers.set(socket, peer);
     this.#clients.set(socket, client);
-    socket.once('close', () => {
-      this.sockets.delete(socket);
-      this.#total -= 1;
-      const left = (this.#open.get(client) ?? 1) - 1;
-      if (left === 0) this.#open.delete(client);
-      else this.#open.set(client, left);
-    });
+    socket.once('close', () => this.#release(socket));
+  }
+
+  /** Takes a connection out of the counts, once, whether it closed or was closed to make room. */
+  #release(socket: Socket): void {
+    if (!this.sockets.delete(socket)) return;
+    this.#waiting.delete(socket);
+    this.#byPeer.delete(this.#peers.get(socket) ?? '');
+    this.#total -= 1;
+    const client = this.clientOf(socket);
+    const left = (this.#open.get(client) ?? 1) - 1;
+    if (left === 0) this.#open.delete(client);
+    else this.#open.set(client, left);
   }
 }

@@ -39,7 +39,7 @@ export interface ApiContext {
 
 /** A handler's answer: a JSON object, or raw bytes of a given type. */
 export type Answer =
-  | { status: number; json: Record<string, unknown> }
+  | { status: number; json: Record<string, unknown>; headers?: Record<string, string> }
   | { status: number; bytes: Buffer; type: string; headers?: Record<string, string> };
 
 export interface Route {

@@ -31,7 +31,13 @@ export interface Dispatched {
 }
 
 function refusalAnswer(refusal: Refusal): Answer {
-  return { status: refusal.status, json: { error: refusal.code, message: refusal.message } };
+  const json = { error: refusal.code, message: refusal.message };
+  if (refusal.retryAfterSeconds === undefined) return { status: refusal.status, json };
+  return {
+    status: refusal.status,
+    json,
+    headers: { 'retry-after': String(Math.max(1, Math.ceil(refusal.retryAfterSeconds))) },
+  };
 }
 
 /** Splits a path into decoded segments; null when a segment is not decodable. */

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startMemberService } from './service';
@@ -11,6 +12,8 @@ const usage = `Lokaler Member-Service für die ORVA-App
   --web <ordner>           Web-Export der App (Standard dist)
   --test                   Störungsschalter und Test-Aufrufe unter /__dev einschalten
   --access-ttl <sekunden>  Lebensdauer der Zugriffstoken (Standard 900)
+  --trust-proxy <adresse>  Adresse eines Reverse-Proxys, dessen X-Real-IP als Client zählt
+                           (mehrfach möglich; von anderen Adressen zählt der Header nie)
   --android-package <id>   Paketname für /.well-known/assetlinks.json
   --android-cert <sha256>  Zertifikat-Fingerabdruck für assetlinks.json
   --ios-team <id>          Team-ID für apple-app-site-association
@@ -24,6 +27,7 @@ const { values } = parseArgs({
     web: { type: 'string', default: 'dist' },
     test: { type: 'boolean', default: false },
     'access-ttl': { type: 'string', default: '900' },
+    'trust-proxy': { type: 'string', multiple: true, default: [] },
     'android-package': { type: 'string' },
     'android-cert': { type: 'string' },
     'ios-team': { type: 'string' },
@@ -31,6 +35,16 @@ const { values } = parseArgs({
     help: { type: 'boolean', default: false },
   },
 });
+
+function addresses(texts: string[]): string[] {
+  for (const text of texts) {
+    if (isIP(text) === 0) {
+      process.stderr.write(`--trust-proxy muss eine IP-Adresse sein, nicht ${text}.\n`);
+      process.exit(2);
+    }
+  }
+  return texts;
+}
 
 function whole(text: string, name: string, min: number, max: number): number {
   const n = Number(text);
@@ -52,6 +66,7 @@ async function main() {
     webDir: resolve(values.web),
     testMode: values.test,
     accessTtlSeconds: whole(values['access-ttl'], 'access-ttl', 1, 86400),
+    trustProxy: addresses(values['trust-proxy']),
     identity: {
       ...(values['android-package'] && { androidPackage: values['android-package'] }),
       ...(values['android-cert'] && { androidCertFingerprint: values['android-cert'] }),

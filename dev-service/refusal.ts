@@ -4,6 +4,8 @@ export class Refusal extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Seconds after which the refused request may succeed; sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -15,3 +17,7 @@ export const notFound = () => new Refusal(404, 'not_found', 'Der Eintrag wurde n
 export const invalid = (detail: string) => new Refusal(422, 'invalid', detail);
 export const staleRevision = () =>
   new Refusal(409, 'stale_revision', 'Die Bio wurde inzwischen geändert.');
+
+/** A 429 that says when the limit lets the next request through. */
+export const tooMany = (message: string, retryAfterSeconds: number) =>
+  new Refusal(429, 'too_many_requests', message, retryAfterSeconds);

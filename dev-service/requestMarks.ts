@@ -29,6 +29,16 @@ export class RequestMarks {
       .run(bucket, now + limit.windowMs);
   }
 
+  /** Seconds until the oldest mark of `bucket` runs out, when the bucket makes room again. */
+  secondsUntilRoom(bucket: string, now: number): number {
+    const row = this.db
+      .prepare(
+        'SELECT MIN(expires_at) AS at FROM request_marks WHERE bucket = ? AND expires_at > ?',
+      )
+      .get(bucket, now) as { at: number | null };
+    return row.at === null ? 1 : Math.max(1, Math.ceil((row.at - now) / 1000));
+  }
+
   /** Counts the request and answers true when the bucket allowed it; changes nothing otherwise. */
   take(bucket: string, limit: RateLimit, now: number): boolean {
     if (!this.allows(bucket, limit, now)) return false;

@@ -6,6 +6,8 @@ export const demoEmail = 'mara.lindner@example.org';
 export const demoMemberId = 'mem-mara';
 export const invitedEmail = 'jonas.weber@example.org';
 export const invitedMemberId = 'mem-jonas';
+/** How a member reaches the demo studio, named in mails about the member's account. */
+export const studioContact = 'am Empfang oder per Mail an studio@example.org';
 
 const hourMs = 60 * 60 * 1000;
 const quarterMs = 15 * 60 * 1000;

@@ -2,26 +2,29 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import {
-  clientOf,
   ConnectionGuard,
   type ConnectionLimits,
   defaultLimits,
+  requestClient,
   serverTimeouts,
 } from './connectionLimits';
 import { RequestLog } from './requestLog';
+import { AfterworkQueue } from './afterwork';
 import type { AppIdentity } from './appLinks';
 import { appleAppSiteAssociation, assetLinks, placeholderIdentity } from './appLinks';
 import type { Answer, ServiceConfig } from './context';
 import { emptyDatabase, isSeeded, openDatabase } from './database';
 import { localhostCertificate } from './certificate';
 import { devAnswer, type DevHooks } from './devRoutes';
+import { devCallRefusal } from './devGuard';
 import { apiPrefix, MemberApiDispatcher } from './dispatch';
 import { type Fault, FaultSwitches } from './faults';
 import { Mailbox } from './mailbox';
 import { memberRoutes } from './api/routes';
 import { inviteMember } from './api/signIn';
 import { demoEmail, invitedMemberId, seedStudio } from './seed';
-import { appSecurityPolicy, WebApp } from './webApp';
+import { WebApp } from './webApp';
+import { pageHeaders } from './pageHeaders';
 
 export interface ServiceOptions {
   /** Folder of the database and the certificate. */
@@ -40,6 +43,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Connection limits in place of the defaults; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** Addresses of reverse proxies whose "X-Real-IP" names the client (see `requestClient`). */
+  trustProxy?: string[];
 }
 
 export interface RunningService {
@@ -53,6 +58,8 @@ export interface RunningService {
 }
 
 const bodyLimit = 64 * 1024;
+/** How long after an answer its queued work runs: long enough that a request sent right after it does not meet it. */
+const afterworkDelayMs = 50;
 const jsonCap = 4 * 1024 * 1024;
 const pdfCap = 32 * 1024 * 1024;
 
@@ -125,23 +132,17 @@ async function writeBody(res: ServerResponse, body: Buffer): Promise<void> {
   res.end(body.subarray(Math.max(0, Math.floor((body.length - 1) / piece) * piece)));
 }
 
-/** Runs the steps that wait for an answer once it has been handed to the connection (or the connection is gone). */
-function whenOut(res: ServerResponse, steps: (() => void)[], failed: (error: unknown) => void) {
+/** Queues the steps that wait for an answer once it has been handed to the connection (or the connection is gone). */
+function whenOut(res: ServerResponse, steps: (() => void)[], queue: AfterworkQueue) {
   if (steps.length === 0) return;
   let done = false;
-  const run = () => {
+  const out = () => {
     if (done) return;
     done = true;
-    for (const step of steps) {
-      try {
-        step();
-      } catch (error) {
-        failed(error);
-      }
-    }
+    queue.add(steps);
   };
-  res.once('finish', run);
-  res.once('close', run);
+  res.once('finish', out);
+  res.once('close', out);
 }
 
 function headerMap(req: IncomingMessage): Record<string, string | undefined> {
@@ -183,7 +184,8 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
   const testMode = options.testMode ?? false;
   const limits: ConnectionLimits = { ...defaultLimits, ...options.limits };
   const requestLog = new RequestLog(log);
-  const guard = new ConnectionGuard(limits, requestLog);
+  const proxies = new Set(options.trustProxy ?? []);
+  const guard = new ConnectionGuard(limits, requestLog, proxies);
   const identity = { ...placeholderIdentity, ...options.identity };
   const tls = await localhostCertificate(options.dataDir);
   const db = openDatabase(options.dataDir);
@@ -200,6 +202,9 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
   const dispatcher = new MemberApiDispatcher(db, config, mailbox, memberRoutes);
   const faults = new FaultSwitches();
   const web = new WebApp(options.webDir);
+  const afterwork = new AfterworkQueue(afterworkDelayMs, (error) =>
+    log(`Nachlauf gescheitert: ${error instanceof Error ? error.message : String(error)}`),
+  );
   // Waits of the fault switches end early when the service closes, so no answer hangs on.
   const waits = new Map<NodeJS.Timeout, () => void>();
   const sleep = (ms: number) =>
@@ -245,7 +250,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     let status = answer.status;
     let type = 'json' in answer ? 'application/json; charset=utf-8' : answer.type;
     let body = 'json' in answer ? jsonBytes(answer.json) : answer.bytes;
-    const extra: Record<string, string> = 'json' in answer ? {} : (answer.headers ?? {});
+    const extra: Record<string, string> = { ...answer.headers };
     if (status === 401) extra['www-authenticate'] = 'Bearer';
     switch (fault?.kind) {
       case 'drop':
@@ -304,7 +309,12 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       send(
         res,
         fault.status,
-        { ...apiHeaders, 'content-type': 'application/json; charset=utf-8' },
+        {
+          ...apiHeaders,
+          // Even a pretended 429 says when to come back, as every 429 of the service does.
+          ...(fault.status === 429 && { 'retry-after': '1' }),
+          'content-type': 'application/json; charset=utf-8',
+        },
         body,
       );
       return;
@@ -315,16 +325,25 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       headers: headerMap(req),
       rawBody,
       fault: fault?.kind ?? null,
-      client: clientOf(req.socket),
+      client: requestClient(req.socket, req.headers['x-real-ip'], proxies),
     });
-    whenOut(res, afterwards, (error) =>
-      log(`Nachlauf gescheitert: ${error instanceof Error ? error.message : String(error)}`),
-    );
+    whenOut(res, afterwards, afterwork);
     await writeApi(req, res, answer, fault);
   }
 
   async function dev(req: IncomingMessage, res: ServerResponse, pathname: string) {
-    const answer = await devAnswer(hooks, req.method ?? 'GET', pathname, await readBody(req));
+    // What a dev call reads or changes must see every mail the answers before it promised.
+    afterwork.drain();
+    const method = req.method ?? 'GET';
+    const body = await readBody(req);
+    const refusal = devCallRefusal(method, req.headers, port, body.length);
+    const answer = refusal
+      ? {
+          status: refusal.status,
+          type: 'application/json; charset=utf-8',
+          body: JSON.stringify({ error: refusal.error }),
+        }
+      : await devAnswer(hooks, method, pathname, body);
     const policy = answer.type.startsWith('text/html')
       ? "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'"
       : apiHeaders['content-security-policy'];
@@ -352,12 +371,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
   }
 
   function webApp(req: IncomingMessage, res: ServerResponse, pathname: string) {
-    web.serve(req, res, pathname, {
-      'content-security-policy': appSecurityPolicy,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
-    });
+    web.serve(req, res, pathname, pageHeaders);
   }
 
   const readOnly = ['GET', 'HEAD'];
@@ -538,6 +552,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
         ),
       );
       for (const socket of guard.sockets) socket.destroy();
+      afterwork.drain();
       db.close();
     },
   };

@@ -1,5 +1,5 @@
 /// <reference path="./negotiator.d.ts" />
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, realpathSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
@@ -104,17 +104,20 @@ export class WebApp {
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    const file = this.existing(pathname) ?? (extname(pathname) === '' ? index : null);
+    const root = realpathSync(this.root);
+    const page = join(root, 'index.html');
+    const file =
+      this.existing(root, pathname) ?? (extname(pathname) === '' && plainFile(page) ? page : null);
     if (file === null) {
       res.writeHead(404, {
         ...headers,
         'content-type': 'text/plain; charset=utf-8',
-        'cache-control': 'no-cache',
+        'cache-control': 'no-store',
       });
       res.end(req.method === 'HEAD' ? undefined : 'Nicht gefunden.\n');
       return;
     }
-    const copies = encodings.filter((encoding) => existsSync(file + encoding.suffix));
+    const copies = encodings.filter((encoding) => plainFile(file + encoding.suffix));
     const chosen =
       copies.length === 0
         ? undefined
@@ -128,12 +131,12 @@ export class WebApp {
     if (copies.length > 0) res.setHeader('vary', 'Accept-Encoding');
     if (copy !== undefined) res.setHeader('content-encoding', copy.name);
     // `send` takes a URL path below its root and checks it once more itself.
-    const below = relative(this.root, file + (copy?.suffix ?? ''))
+    const below = relative(root, file + (copy?.suffix ?? ''))
       .split(sep)
       .map(encodeURIComponent)
       .join('/');
     send(req, `/${below}`, {
-      root: this.root,
+      root,
       dotfiles: 'ignore',
       cacheControl: false,
       index: false,
@@ -144,14 +147,16 @@ export class WebApp {
           return;
         }
         res.removeHeader('content-encoding');
+        // A refused condition or range (412, 416) says nothing lasting about the file.
+        res.setHeader('cache-control', 'no-store');
         res.writeHead(error.status ?? 500);
         res.end();
       })
       .pipe(res);
   }
 
-  /** The file a path names inside the export, never outside it. */
-  private existing(pathname: string): string | null {
+  /** The file a path names inside the export, never outside it and never through a link. */
+  private existing(root: string, pathname: string): string | null {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -159,9 +164,20 @@ export class WebApp {
       return null;
     }
     if (decoded.includes('\0')) return null;
-    const candidate = normalize(join(this.root, decoded));
-    if (!candidate.startsWith(this.root + sep)) return null;
-    if (!existsSync(candidate) || !statSync(candidate).isFile()) return null;
-    return candidate;
+    const candidate = normalize(join(root, decoded));
+    if (!candidate.startsWith(root + sep)) return null;
+    return plainFile(candidate) ? candidate : null;
+  }
+}
+
+/**
+ * A regular file reached without a symbolic link on the way: a link in the export could point
+ * anywhere on the machine. `path` must start from a real (link-free) root.
+ */
+function plainFile(path: string): boolean {
+  try {
+    return lstatSync(path).isFile() && realpathSync(path) === path;
+  } catch {
+    return false;
   }
 }

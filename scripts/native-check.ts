@@ -30,6 +30,7 @@ import {
   webOnlySources,
   type XmlElement,
 } from './nativeBuildChecks';
+import { licenceProblems, shippedPackages } from './thirdPartyNotices';
 
 const root = join(__dirname, '..');
 // A reserved name: the check needs an origin, never a real studio's.
@@ -111,9 +112,13 @@ async function exportBundle(
   }
   figures.push(`${platform}: Hermes-Bundle ${statSync(join(folder, bundle)).size} Bytes`);
   const { sources } = JSON.parse(readFileSync(join(folder, map), 'utf8')) as { sources: string[] };
+  // Nothing of unknown licence may go out in the phone build either.
+  const packages = shippedPackages(sources, root);
+  figures.push(`${platform}: ${packages.length} Pakete im Bundle`);
   // The native files must be there, or the check below would pass on a bundle of nothing.
   const missing = nativeSources.filter((source) => !sources.includes(source));
   return [
+    ...licenceProblems(packages),
     ...missing.map((source) => `Nicht gebündelt: ${source}`),
     ...webOnlySources(sources).map((source) => `Nur fürs Web gedacht, aber gebündelt: ${source}`),
   ];

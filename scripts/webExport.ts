@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 import { precompress } from './precompress';
+import { writeWebNotices } from './thirdPartyNotices';
 import { finishWebStart } from './webStart';
 
 /** What the web bundle is made of; a change to any of these (tests aside) means a new build. */
@@ -21,6 +22,7 @@ const inputs = [
   'scripts/webStart.ts',
   'scripts/startPayload.ts',
   'scripts/precompress.ts',
+  'scripts/thirdPartyNotices.ts',
 ];
 
 const stampName = '.member-build-stamp';
@@ -75,7 +77,9 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
     outDir: options.outDir,
     env: { EXPO_PUBLIC_MEMBER_ORIGIN: options.origin },
     log: options.log,
+    sourceMaps: true,
   });
+  writeWebNotices(options.outDir, options.root);
   await finishWebStart(options.outDir, options.origin, shellWorker);
   precompress(options.outDir);
   writeFileSync(stampFile, stamp);
@@ -91,6 +95,8 @@ export interface ExpoExportOptions {
   env?: Record<string, string>;
   /** Where the build's own output goes. */
   log: (chunk: string) => void;
+  /** Source maps beside the bundles, which tell what packages they hold. */
+  sourceMaps?: boolean;
 }
 
 /**
@@ -107,6 +113,7 @@ export function runExpoExport(options: ExpoExportOptions): Promise<void> {
     '--output-dir',
     options.outDir,
     '--clear',
+    ...(options.sourceMaps ? ['--source-maps'] : []),
   ];
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, [cli, ...args], {

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
-import type { ComponentType } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 
 import {
   MemberApi,
@@ -44,11 +44,20 @@ export function memberRoot(configuredOrigin: unknown): ComponentType {
     const links = platformLinkStream();
     const pushBridge = new MemberPushBridge();
     // The stored session is asked for while the script still runs, not after the first frame.
-    const firstRestore = new RestoreAttempt(api);
+    // The client lives as long as the runtime; a later mount of the root in it (an Android
+    // activity re-created, Fast Refresh) restores anew, as a first start does.
+    let early: RestoreAttempt | null = new RestoreAttempt(api);
+    const startRestore = () => {
+      const attempt = early ?? new RestoreAttempt(api);
+      early = null;
+      return attempt;
+    };
     return function Root() {
-      return (
-        <MemberApp api={api} links={links} pushBridge={pushBridge} firstRestore={firstRestore} />
+      const app = (
+        <MemberApp api={api} links={links} pushBridge={pushBridge} startRestore={startRestore} />
       );
+      // In development every effect runs twice, so a fault of a second mount shows at once.
+      return __DEV__ ? <StrictMode>{app}</StrictMode> : app;
     };
   } catch (error) {
     if (!(error instanceof MemberProblem)) throw error;

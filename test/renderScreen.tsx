@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 
 import { AppFrame } from '../src/ui/AppFrame';
 
@@ -8,7 +8,14 @@ const phone = {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
 };
 
-/** Renders a screen inside every provider the app uses, as the bottom page of the stack. */
+/**
+ * Renders a screen inside every provider the app uses, as the bottom page of the stack, under
+ * StrictMode as in development: every effect runs its set-up, clean-up and set-up again.
+ */
 export function renderScreen(element: ReactElement) {
-  return render(<AppFrame metrics={phone}>{element}</AppFrame>);
+  return render(
+    <StrictMode>
+      <AppFrame metrics={phone}>{element}</AppFrame>
+    </StrictMode>,
+  );
 }

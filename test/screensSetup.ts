@@ -14,6 +14,15 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   Reflect.apply(warn, console, args);
 });
 
+// Under StrictMode React Native's own animations (Paper's spinner) reach for `findNodeHandle`,
+// which React reports on every frame; nothing of the app's calls it.
+const { error } = console;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  const text = args.map(String).join(' ');
+  if (text.includes('is deprecated in StrictMode') && text.includes('findNodeHandle')) return;
+  Reflect.apply(error, console, args);
+});
+
 // A busy machine (CI, parallel workers) renders the first screen of a file slowly; the waits of
 // the tests are about order, not speed.
 configure({ asyncUtilTimeout: 5000 });

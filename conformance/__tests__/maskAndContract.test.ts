@@ -1,5 +1,5 @@
 import { Contract } from '../contract';
-import { maskBody, maskHeader } from '../mask';
+import { maskBody, maskHeader, preview, SecretLedger } from '../mask';
 import type { Exchange } from '../recorder';
 
 describe('masking', () => {
@@ -29,6 +29,42 @@ describe('masking', () => {
     ['Idempotency-Key', 'a'.repeat(48), 'a'.repeat(48)],
   ])('the header %s: %s is shown as %s', (name, value, shown) => {
     expect(maskHeader(name, value)).toBe(shown);
+  });
+});
+
+describe('the secrets of a run', () => {
+  const secret = 'Tok3n_abc-DEF+/xyz';
+  const ledger = new SecretLedger([secret]);
+
+  test.each([
+    ['as it is', `echo ${secret}!`],
+    ['in upper case', `echo ${secret.toUpperCase()}!`],
+    ['percent-encoded', `echo ${encodeURIComponent(secret)}!`],
+    ['in Base64', `echo ${Buffer.from(secret).toString('base64')}!`],
+    ['in Base64url', `echo ${Buffer.from(secret).toString('base64url')}!`],
+    ['under any key', JSON.stringify({ accessToken: secret, nested: [{ t: secret }] })],
+  ])('are masked %s', (_how, text) => {
+    const masked = ledger.scrub(text);
+    expect(masked).toContain('••••');
+    expect(masked.toLowerCase()).not.toContain(secret.slice(0, 8).toLowerCase());
+  });
+
+  test('are taken from every key that names a secret, and from link codes', () => {
+    const found = new SecretLedger();
+    found.harvestBody(
+      JSON.stringify({ accessToken: 'first-secret', a: { refresh_token: 'second-secret' } }),
+    );
+    found.harvestBody('Dein Link: https://m.example/member/login?code=third-secret');
+    found.harvestHeader('Authorization', 'Bearer fourth-secret');
+    expect(found.scrub('first-secret second-secret third-secret fourth-secret')).not.toMatch(
+      /secret/,
+    );
+  });
+
+  test('a cut inside a word drops the word, so no part of a secret is left', () => {
+    expect(preview(`abc ${'k'.repeat(40)}`, 20)).toBe('abc …');
+    expect(preview('abc def', 4)).toBe('abc …');
+    expect(preview('short', 20)).toBe('short');
   });
 });
 
@@ -90,8 +126,18 @@ describe('the contract', () => {
     ],
     [
       'a status the operation does not name',
+      answer('GET', '/home', 409, 'application/json', { error: 'conflict' }),
+      ['status 409 is not an answer that the contract names for home'],
+    ],
+    [
+      'a failure the contract names by its range',
       answer('GET', '/home', 503, 'application/json', { error: 'down' }),
-      ['status 503 is not an answer that the contract names for home'],
+      [],
+    ],
+    [
+      'a failure in its range, but not as the contract has it',
+      answer('GET', '/home', 500, 'application/json', { message: 'kaputt' }),
+      ["home 500: (the answer) must have required property 'error'"],
     ],
     [
       'another media type',

@@ -2,12 +2,11 @@ import { isDeepStrictEqual } from 'node:util';
 import { MemberProblem, type JsonObject } from '../../src/member-api';
 import { decodeJsonObject } from '../../src/member-api/json';
 import { CheckFailure, type CheckContext } from '../check';
-import { maskBody } from '../mask';
+import { maskBody, preview } from '../mask';
 
 /** An answer as a failure message may quote it: secrets masked, cut short. */
 export function quoted(value: unknown): string {
-  const text = maskBody(JSON.stringify(value) ?? String(value));
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+  return preview(maskBody(JSON.stringify(value) ?? String(value)), 200);
 }
 
 const jsonCap = 4 * 1024 * 1024;

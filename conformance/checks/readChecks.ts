@@ -1,6 +1,5 @@
-import { field, jsonList, jsonObject, type JsonObject } from '../../src/member-api';
+import { field, jsonList, jsonObject, reindentJson, type JsonObject } from '../../src/member-api';
 import { bioRevision } from '../../src/member-bio/bioRevision';
-import { exportText } from '../../src/member-bio/exportText';
 import { storedSharing } from '../../src/member-bio/sharingChoices';
 import { loadAppointments } from '../../src/member-home/appointments';
 import { CheckSkipped, type Check, type CheckContext } from '../check';
@@ -74,8 +73,9 @@ const reads: Read[] = [
     id: 'read-export',
     title: 'Bio export: GET /bio/export',
     operations: ['exportBio'],
-    load: (c) => c.api.get('/bio/export'),
-    read: (answer) => `${exportText(answer).length} characters of text`,
+    // The page shows the answer's own text, indented.
+    load: async (c) => ({ text: reindentJson((await c.api.getWithSource('/bio/export')).source) }),
+    read: (answer) => `${field(answer, 'text').length} characters of text`,
   },
   {
     id: 'read-profile',

@@ -213,15 +213,36 @@ describe('open connections are capped', () => {
     );
   });
 
-  test('in total: a connection past the cap is closed, whoever sends it', async () => {
-    const held = [
-      ...idle(limits.perClient, '127.0.0.2'),
-      ...idle(limits.total - limits.perClient, '127.0.0.3'),
-    ];
-    expect(await Promise.all(held.map((c) => c.secured))).toEqual(held.map(() => true));
+  test('in total: idle connections from several addresses make room for a fresh client, oldest first', async () => {
+    const flood = ['127.0.0.2', '127.0.0.3', '127.0.0.4'].flatMap((address) =>
+      idle(limits.perClient, address),
+    );
+    const settled = await Promise.all(flood.map((c) => c.secured));
+    expect(settled.filter(Boolean).length).toBeGreaterThanOrEqual(limits.total);
+    const answered = await Promise.race([
+      getHome('127.0.0.9'),
+      new Promise<string>((resolve) => setTimeout(() => resolve('no answer in 5 s'), 5000)),
+    ]);
+    expect(answered).toBe(401);
+    // Every connection past the cap pushed out the oldest one that sent no request.
+    await flood[0].closed();
+    expect(lines.some((line) => line.startsWith('Verbindung ohne Anfrage geschlossen'))).toBe(true);
+    for (const c of flood) c.socket.destroy();
+    await Promise.all(flood.map((c) => c.closed()));
+  });
+
+  test('in total: when every connection has sent its request, a further one is closed', async () => {
+    await t.fetchPath('POST', '/__dev/faults', {
+      body: { path: '/home', kind: 'delay-head', ms: 1500, count: limits.total },
+    });
+    const busy = Array.from({ length: limits.total }, (_, i) =>
+      tls('GET /api/member-app/v1/home HTTP/1.1\r\nhost: localhost\r\n\r\n', `127.0.2.${i}`),
+    );
+    expect(await Promise.all(busy.map((c) => c.secured))).toEqual(busy.map(() => true));
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await tls(undefined, '127.0.0.4').secured).toBe(false);
-    for (const c of held) c.socket.destroy();
-    await Promise.all(held.map((c) => c.closed()));
+    await Promise.all(busy.map((c) => c.closed()));
+    expect(busy.every((c) => c.received().startsWith('HTTP/1.1 401'))).toBe(true);
     expect(await reconnects('127.0.0.4')).toBe(true);
   });
 });

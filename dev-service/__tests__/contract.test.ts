@@ -346,3 +346,34 @@ afterAll(() => {
   );
   expect(described.filter((call) => !covered.has(call))).toEqual([]);
 });
+
+describe('what the contract declares for every call', () => {
+  const operations = Object.entries(contract.paths).flatMap(([template, methods]) =>
+    Object.entries(methods).map(([method, operation]) => ({ template, method, operation })),
+  );
+  const tooMany = contract.components.responses.TooMany as {
+    headers: Record<string, { required?: boolean }>;
+  };
+
+  test('every 429 says when to come back', () => {
+    expect(tooMany.headers['Retry-After'].required).toBe(true);
+    const limited = operations.filter(({ operation }) => operation.responses['429']);
+    expect(limited.map(({ template }) => template).sort()).toEqual([
+      '/login/start',
+      '/profile/email/start',
+    ]);
+    for (const { operation } of limited) {
+      expect(operation.responses['429'].$ref).toBe('#/components/responses/TooMany');
+    }
+  });
+
+  test('every call names its server failures, and every call with a body its 413', () => {
+    const missing = operations
+      .filter(
+        ({ operation }) =>
+          !operation.responses['5XX'] || (operation.requestBody && !operation.responses['413']),
+      )
+      .map(({ method, template }) => `${method} ${template}`);
+    expect(missing).toEqual([]);
+  });
+});

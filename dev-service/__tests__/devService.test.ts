@@ -26,6 +26,46 @@ describe('without the test flag', () => {
   });
 });
 
+describe('dev calls answer only the service’s own pages, and only JSON', () => {
+  let t: TestService;
+  let token: string;
+  beforeAll(async () => {
+    t = await startTestService();
+    token = (await t.signIn()).access_token;
+  });
+  afterAll(() => t.close());
+
+  test.each<[string, string, Record<string, string>, string | undefined, number]>([
+    ['a text/plain form', '/__dev/mutate', {}, 'text/plain', 415],
+    ['a url-encoded form', '/__dev/reset', {}, 'application/x-www-form-urlencoded', 415],
+    ['a cross-site request', '/__dev/mutate', { 'sec-fetch-site': 'cross-site' }, undefined, 403],
+    ['another local port', '/__dev/mutate', { 'sec-fetch-site': 'same-site' }, undefined, 403],
+    ['a foreign origin', '/__dev/reset', { origin: 'https://localhost:3000' }, undefined, 403],
+    ['a null origin', '/__dev/reset', { origin: 'null' }, undefined, 403],
+  ])('%s is refused and changes nothing', async (_what, path, headers, type, status) => {
+    const reply = await t.fetchPath('POST', path, {
+      raw: JSON.stringify({ action: 'end-sessions' }),
+      headers: { ...headers, ...(type && { 'content-type': type }) },
+    });
+    expect(reply.status).toBe(status);
+    expect((await t.call('GET', '/home', { token })).status).toBe(200);
+  });
+
+  test.each<[string, (port: number) => Record<string, string>]>([
+    [
+      'its own page',
+      (port) => ({ origin: `https://localhost:${port}`, 'sec-fetch-site': 'same-origin' }),
+    ],
+    ['a tool that sends no browser marks', () => ({})],
+  ])('a JSON call from %s runs', async (_what, marks) => {
+    const reply = await t.fetchPath('POST', '/__dev/mutate', {
+      body: { action: 'bump-bio' },
+      headers: marks(t.service.port),
+    });
+    expect(reply.status).toBe(200);
+  });
+});
+
 describe('fault switches', () => {
   let t: TestService;
   let token: string;
@@ -44,6 +84,13 @@ describe('fault switches', () => {
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await t.call('GET', '/home', { token })).status);
     expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  test('a pretended 429 says when to come back', async () => {
+    await arm({ path: '/home', kind: 'status', status: 429 });
+    const reply = await t.call('GET', '/home', { token });
+    expect(reply.status).toBe(429);
+    expect(reply.headers['retry-after']).toBe('1');
   });
 
   test('a fault matches by method and by prefix pattern', async () => {

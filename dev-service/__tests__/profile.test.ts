@@ -91,19 +91,88 @@ describe('e-mail change', () => {
     });
   });
 
-  test('one member may start 30 changes an hour, and one address gets 5 mails an hour', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 31; i += 1) statuses.push((await start(`ziel${i % 2}@example.org`)).status);
-    expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
-    expect(statuses[30]).toBe(429);
+  test('notices to another member’s address stop after 5 an hour, with the same answer', async () => {
+    const answers = new Set<string>();
+    for (let i = 0; i < 7; i += 1) {
+      const reply = await start('jonas.weber@example.org');
+      answers.add(`${reply.status} ${reply.text}`);
+    }
+    expect([...answers]).toEqual(['200 {"accepted":true}']);
     const mail = (await t.fetchPath('GET', '/__dev/mail.json')).json.mail as { to: string }[];
-    expect(mail.filter((m) => m.to === 'ziel0@example.org')).toHaveLength(5);
-    t.advance(60 * 60 * 1000 + 1);
-    const later = await t.call('POST', '/profile/email/start', {
-      token: (await t.signIn()).access_token,
-      body: { email: 'ziel0@example.org' },
+    // Five notices, and the invitation the service mailed Jonas at its start.
+    expect(mail.filter((m) => m.to === 'jonas.weber@example.org')).toHaveLength(5 + 1);
+  });
+
+  test('a confirmed change tells the old address, naming the new one masked, and ends the other sessions', async () => {
+    const other = (await t.signIn()).access_token;
+    await start('mara.neu@example.org');
+    const { code } = await t.latestMail();
+    expect((await confirm(code ?? '')).status).toBe(200);
+    const [notice] = (await t.fetchPath('GET', '/__dev/mail.json')).json.mail as {
+      to: string;
+      subject: string;
+      text: string;
+      code: string | null;
+      link: string | null;
+    }[];
+    expect(notice).toMatchObject({ to: 'mara.lindner@example.org', code: null, link: null });
+    expect(notice.subject).toBe('Deine E-Mail-Adresse bei ORVA wurde geändert');
+    expect(notice.text).toContain('ma•••@e•••.org');
+    expect(notice.text).not.toContain('mara.neu');
+    expect(notice.text).toContain('studio@example.org');
+    expect((await t.call('GET', '/home', { token: other })).status).toBe(401);
+    expect((await t.call('GET', '/home', { token })).status).toBe(200);
+  });
+});
+
+describe('e-mail change quotas outside test mode', () => {
+  let live: TestService;
+  beforeAll(async () => {
+    live = await startTestService({ testMode: false });
+  });
+  afterAll(() => live.close());
+  const mailTo = async (email: string) =>
+    ((await live.fetchPath('GET', '/__dev/mail.json')).json.mail as { to: string }[]).filter(
+      (m) => m.to === email,
+    ).length;
+
+  test('a member starts 5 changes an hour, each mailed; the 6th gets 429 with Retry-After', async () => {
+    const mara = (await live.signIn()).access_token;
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const reply = await live.call('POST', '/profile/email/start', {
+        token: mara,
+        body: { email: `ziel${i}@example.org` },
+      });
+      statuses.push(reply.status);
+      if (i === 5) {
+        expect(Number(reply.headers['retry-after'])).toBeGreaterThan(3500);
+        expect(Number(reply.headers['retry-after'])).toBeLessThanOrEqual(3600);
+      }
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    for (let i = 0; i < 5; i += 1) expect(await mailTo(`ziel${i}@example.org`)).toBe(1);
+    live.advance(60 * 60 * 1000 + 1);
+  });
+
+  test('another member’s changes to an address leave its owner’s own change its mail', async () => {
+    const jonas = (
+      await live.call('POST', '/activate', { body: { code: live.service.invitationCode } })
+    ).json.access_token as string;
+    for (let i = 0; i < 5; i += 1) {
+      await live.call('POST', '/profile/email/start', {
+        token: jonas,
+        body: { email: 'mara.privat@example.org' },
+      });
+    }
+    const before = await mailTo('mara.privat@example.org');
+    const mara = (await live.signIn()).access_token;
+    const own = await live.call('POST', '/profile/email/start', {
+      token: mara,
+      body: { email: 'mara.privat@example.org' },
     });
-    expect(later.status).toBe(200);
+    expect(own.json).toEqual({ accepted: true });
+    expect(await mailTo('mara.privat@example.org')).toBe(before + 1);
   });
 });
 

@@ -102,24 +102,34 @@ describe('signing in', () => {
     expect(other.status).toBe(200);
   });
 
-  test('mails to one address are throttled without another answer', async () => {
-    t.advance(10 * 60 * 1000 + 1);
-    const mails = async () =>
-      ((await t.fetchPath('GET', '/__dev/mail.json')).json.mail as { to: string }[]).filter(
-        (m) => m.to === t.service.demoEmail,
-      ).length;
-    const before = await mails();
-    const answers = new Set<string>();
-    for (let i = 0; i < 12; i += 1) {
-      const reply = await t.call('POST', '/login/start', {
-        body: { email: t.service.demoEmail },
-        from: `127.0.1.${i}`,
-      });
-      answers.add(`${reply.status} ${reply.text}`);
-    }
-    expect([...answers]).toEqual(['200 {"accepted":true}']);
-    expect((await mails()) - before).toBe(10);
-  });
+  test.each([
+    ['a member’s address', 'mara.lindner@example.org', 20],
+    ['an unknown address', 'niemand@example.org', 0],
+  ])(
+    '%s takes 20 requests from all clients in ten minutes, each mailed, then 429 with Retry-After',
+    async (_what, email, mailed) => {
+      t.advance(10 * 60 * 1000 + 1);
+      const mails = async () =>
+        ((await t.fetchPath('GET', '/__dev/mail.json')).json.mail as { to: string }[]).filter(
+          (m) => m.to === email,
+        ).length;
+      const before = await mails();
+      const answers = new Set<string>();
+      for (let i = 0; i < 20; i += 1) {
+        const reply = await t.call('POST', '/login/start', {
+          body: { email },
+          from: `127.0.1.${i}`,
+        });
+        answers.add(`${reply.status} ${reply.text}`);
+      }
+      expect([...answers]).toEqual(['200 {"accepted":true}']);
+      expect((await mails()) - before).toBe(mailed);
+      const refused = await t.call('POST', '/login/start', { body: { email }, from: '127.0.1.99' });
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(600);
+    },
+  );
 
   test('using a sign-in code ends the other links of the address', async () => {
     t.advance(10 * 60 * 1000 + 1);

@@ -58,6 +58,7 @@ export async function startTestService(
     webDir?: string;
     limits?: Partial<ConnectionLimits>;
     log?: (line: string) => void;
+    trustProxy?: string[];
   } = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'member-service-'));
@@ -70,6 +71,7 @@ export async function startTestService(
     accessTtlSeconds: options.accessTtlSeconds,
     limits: options.limits,
     log: options.log,
+    trustProxy: options.trustProxy,
     now: () => Date.now() + offset,
   });
 

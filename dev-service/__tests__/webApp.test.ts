@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -25,6 +25,11 @@ beforeAll(async () => {
   writeFileSync(join(webDir, font), Buffer.alloc(4096, 7));
   writeFileSync(join(webDir, 'favicon.ico'), Buffer.alloc(2048, 1));
   precompress(webDir);
+  writeFileSync(join(root, 'outside.txt'), 'nicht für das Netz');
+  mkdirSync(join(root, 'elsewhere'));
+  writeFileSync(join(root, 'elsewhere', 'notes.txt'), 'auch nicht');
+  symlinkSync(join(root, 'outside.txt'), join(webDir, 'linked.txt'));
+  symlinkSync(join(root, 'elsewhere'), join(webDir, 'linked-folder'));
   t = await startTestService({ webDir });
 });
 afterAll(async () => {
@@ -79,6 +84,26 @@ describe('caching', () => {
     },
   );
 
+  test.each<[string, Record<string, string>, number]>([
+    ['a bundle', {}, 200],
+    ['a range of a bundle', { range: 'bytes=0-10' }, 206],
+    ['a bundle the browser holds', { 'if-none-match': '*' }, 304],
+  ])('%s is immutable', async (_what, headers, status) => {
+    const reply = await t.fetchPath('GET', bundle, { headers });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  test.each<[string, string, Record<string, string>, number]>([
+    ['a failed condition', bundle, { 'if-match': '"other"' }, 412],
+    ['a range beyond the end', bundle, { range: 'bytes=999999-' }, 416],
+    ['a missing bundle', '/_expo/static/js/web/index-ffffffffffffffffffffffff.js', {}, 404],
+  ])('%s is never stored', async (_what, path, headers, status) => {
+    const reply = await t.fetchPath('GET', path, { headers });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
   test('a validator of another encoding is not taken for this one', async () => {
     const gzip = await t.fetchPath('GET', '/', { headers: { 'accept-encoding': 'gzip' } });
     const plain = await t.fetchPath('GET', '/', {
@@ -96,6 +121,15 @@ describe('what is not the app', () => {
       const reply = await t.fetchPath('GET', path);
       expect(reply.status).toBe(404);
       expect(reply.text).not.toContain('<title>ORVA</title>');
+    },
+  );
+
+  test.each(['/linked.txt', '/linked-folder/notes.txt'])(
+    'a symbolic link in the export (%s) is not followed',
+    async (path) => {
+      const reply = await t.fetchPath('GET', path);
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toContain('nicht');
     },
   );
 

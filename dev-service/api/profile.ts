@@ -2,19 +2,27 @@ import type { ApiContext, Route } from '../context';
 import { ok } from '../context';
 import { code, emailAddress, objectBody, text } from '../body';
 import { digest, typedCode } from '../secrets';
-import { invalid, Refusal } from '../refusal';
+import { invalid, Refusal, tooMany } from '../refusal';
+import { revokeSession } from '../sessions';
+import { maskedAddress } from '../maskedAddress';
+import { studioContact } from '../seed';
 import { memberJson } from './home';
 import { RequestMarks } from '../requestMarks';
 
 const changeTtlMs = 15 * 60 * 1000;
 const hour = 60 * 60 * 1000;
 /**
- * A member may start only so many changes, and one address gets only so many mails from
- * changes, so the change cannot be used to send mail to anyone in bulk.
+ * Quotas of the change, each with its own owner. The member who asks is the one who owns the
+ * new address as far as this service knows, so the code mail to a free address is never
+ * dropped: the member's own quota answers 429 instead, at the size a person needs (the browser
+ * tests, which change addresses all day, get more in test mode). Notices to an address that
+ * belongs to another member are capped per address, silently, since the asking member is not
+ * that address's owner and the answer must not tell that the address is in use.
  */
 export const emailChangeLimits = {
-  perMember: { count: 30, windowMs: hour },
-  mailsPerAddress: { count: 5, windowMs: hour },
+  perMember: { count: 5, windowMs: hour },
+  perMemberInTests: { count: 200, windowMs: hour },
+  noticesPerAddress: { count: 5, windowMs: hour },
 };
 /** Wrong confirmation codes allowed before the pending change is dropped, so a code cannot be guessed. */
 const changeAttempts = 5;
@@ -41,12 +49,14 @@ function update(ctx: ApiContext) {
  * notice to its owner when it belongs to another member (who learns that someone named it).
  */
 function mailChange(ctx: ApiContext, email: string, confirmation: string): void {
-  const marks = new RequestMarks(ctx.db);
-  if (!marks.take(`e-mail change mail ${email}`, emailChangeLimits.mailsPerAddress, ctx.now)) {
-    return;
-  }
   const taken = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?').get(email);
   if (taken) {
+    const marks = new RequestMarks(ctx.db);
+    if (
+      !marks.take(`e-mail change notice ${email}`, emailChangeLimits.noticesPerAddress, ctx.now)
+    ) {
+      return;
+    }
     ctx.mailbox.send(
       {
         to: email,
@@ -74,8 +84,15 @@ function startChange(ctx: ApiContext) {
     { email: string } | undefined;
   if (own?.email === email) throw invalid('Das ist schon deine E-Mail-Adresse.');
   const marks = new RequestMarks(ctx.db);
-  if (!marks.take(`e-mail change ${ctx.memberId}`, emailChangeLimits.perMember, ctx.now)) {
-    throw new Refusal(429, 'too_many_requests', 'Zu viele Adressänderungen in kurzer Zeit.');
+  const bucket = `e-mail change ${ctx.memberId}`;
+  const limit = ctx.config.testMode
+    ? emailChangeLimits.perMemberInTests
+    : emailChangeLimits.perMember;
+  if (!marks.take(bucket, limit, ctx.now)) {
+    throw tooMany(
+      'Zu viele Adressänderungen in kurzer Zeit.',
+      marks.secondsUntilRoom(bucket, ctx.now),
+    );
   }
   // A change to another member's address is taken like any other: its code never leaves, so it
   // cannot be confirmed, and the answer does not tell whether the address is in use.
@@ -89,6 +106,19 @@ function startChange(ctx: ApiContext) {
     .run(ctx.memberId, digest(confirmation), email, ctx.now + changeTtlMs);
   ctx.afterAnswer(() => mailChange(ctx, email, confirmation));
   return ok({ accepted: true });
+}
+
+/** The notice to the address a member leaves, naming the new one only partly. */
+function changedNotice(oldEmail: string, newEmail: string) {
+  return {
+    to: oldEmail,
+    subject: 'Deine E-Mail-Adresse bei ORVA wurde geändert',
+    text: [
+      `Die E-Mail-Adresse deines ORVA-Zugangs ist jetzt ${maskedAddress(newEmail)}.`,
+      'Alle anderen Anmeldungen wurden beendet.',
+      `Warst du das nicht? Dann melde dich bitte sofort bei deinem Studio, ${studioContact}.`,
+    ].join('\n'),
+  };
 }
 
 function confirmChange(ctx: ApiContext) {
@@ -113,8 +143,18 @@ function confirmChange(ctx: ApiContext) {
   }
   const taken = ctx.db.prepare('SELECT 1 FROM members WHERE email = ?').get(pending.new_email);
   if (taken) throw new Refusal(422, 'email_taken', 'Diese Adresse ist bereits vergeben.');
+  const old = ctx.db.prepare('SELECT email FROM members WHERE id = ?').get(ctx.memberId) as {
+    email: string;
+  };
   ctx.db.prepare('UPDATE members SET email = ? WHERE id = ?').run(pending.new_email, ctx.memberId);
   ctx.db.prepare('DELETE FROM email_changes WHERE member_id = ?').run(ctx.memberId);
+  // Whoever changed the address may hold a stolen token: the old address hears of it, and every
+  // other session ends, so a takeover cannot stay hidden and the member's other devices sign in anew.
+  ctx.mailbox.send(changedNotice(old.email, pending.new_email), ctx.now);
+  const others = ctx.db
+    .prepare('SELECT id FROM sessions WHERE member_id = ? AND revoked = 0 AND id <> ?')
+    .all(ctx.memberId, ctx.sessionId) as { id: string }[];
+  for (const session of others) revokeSession(ctx.db, session.id);
   return ok({ member: memberJson(ctx.db, ctx.memberId) });
 }
 

@@ -4,22 +4,24 @@ import type { Db } from '../database';
 import type { Mailbox } from '../mailbox';
 import { code, emailAddress, objectBody, text } from '../body';
 import { digest, newId, newToken } from '../secrets';
-import { invalid, Refusal, unauthorized } from '../refusal';
+import { invalid, tooMany, unauthorized } from '../refusal';
 import { isoTime } from '../clock';
 import { openSession, revokeSession, rotate } from '../sessions';
 import { RequestMarks } from '../requestMarks';
 
 const tenMinutes = 10 * 60 * 1000;
 /**
- * Link requests are counted per client, so the 429 goes to whoever floods, never to the member:
- * all of one client's requests, and those of one client for one address. Mails to one address
- * are throttled on their own, silently (the answer stays the neutral one), and leave room for
- * the member when a stranger has used up a client's share for that address.
+ * Link requests are counted per client, so the 429 goes to whoever floods: all of one client's
+ * requests, and those of one client for one address. One address takes only so many requests
+ * from all clients together, counted whether or not it belongs to a member so the answer stays
+ * neutral. Every limit answers 429 with Retry-After: a request that is taken is always mailed,
+ * so a member whose address strangers named is told to wait instead of waiting for a mail that
+ * never comes.
  */
 export const signInLimits = {
   perClient: { count: 30, windowMs: tenMinutes },
   perClientAndAddress: { count: 5, windowMs: tenMinutes },
-  mailsPerAddress: { count: 10, windowMs: tenMinutes },
+  perAddress: { count: 20, windowMs: tenMinutes },
 };
 
 /** Creates a single-use invitation for a member and puts its link into the dev mailbox. */
@@ -52,19 +54,21 @@ export function inviteMember(
   return invitation;
 }
 
-/** Sends a sign-in link when the address belongs to a member and its mails are not throttled. */
+/**
+ * Sends a sign-in link when the address belongs to a member. Runs off the request path; an
+ * unknown address costs the same code and digest, so the queue's work tells nothing either.
+ */
 function mailSignInLink(ctx: ApiContext, email: string): void {
   const { db, now } = ctx;
   const member = db.prepare('SELECT id FROM members WHERE email = ?').get(email) as
     { id: string } | undefined;
-  if (!member) return;
-  const marks = new RequestMarks(db);
-  if (!marks.take(`sign-in mail ${email}`, signInLimits.mailsPerAddress, now)) return;
   db.prepare('DELETE FROM sign_in_codes WHERE expires_at <= ?').run(now);
   const signInCode = newToken();
+  const codeHash = digest(signInCode);
+  if (!member) return;
   db.prepare(
     "INSERT INTO sign_in_codes (code_hash, member_id, kind, expires_at) VALUES (?, ?, 'login', ?)",
-  ).run(digest(signInCode), member.id, now + ctx.config.signInCodeTtlMs);
+  ).run(codeHash, member.id, now + ctx.config.signInCodeTtlMs);
   const link = `${ctx.config.origin}/member/login?code=${signInCode}`;
   ctx.mailbox.send(
     {
@@ -81,18 +85,22 @@ function mailSignInLink(ctx: ApiContext, email: string): void {
 function startLogin(ctx: ApiContext) {
   const email = emailAddress(objectBody(ctx.body));
   const marks = new RequestMarks(ctx.db);
-  const client = `sign-in client ${ctx.client}`;
-  const pair = `sign-in client ${ctx.client} for ${email}`;
-  if (
-    !marks.allows(client, signInLimits.perClient, ctx.now) ||
-    !marks.allows(pair, signInLimits.perClientAndAddress, ctx.now)
-  ) {
-    throw new Refusal(429, 'too_many_requests', 'Zu viele Anmeldelinks von hier.');
+  const buckets = [
+    { bucket: `sign-in client ${ctx.client}`, limit: signInLimits.perClient },
+    {
+      bucket: `sign-in client ${ctx.client} for ${email}`,
+      limit: signInLimits.perClientAndAddress,
+    },
+    { bucket: `sign-in address ${email}`, limit: signInLimits.perAddress },
+  ];
+  const full = buckets.filter(({ bucket, limit }) => !marks.allows(bucket, limit, ctx.now));
+  if (full.length > 0) {
+    const wait = Math.max(...full.map(({ bucket }) => marks.secondsUntilRoom(bucket, ctx.now)));
+    throw tooMany('Zu viele Anmeldelinks in kurzer Zeit.', wait);
   }
-  marks.mark(client, signInLimits.perClient, ctx.now);
-  marks.mark(pair, signInLimits.perClientAndAddress, ctx.now);
+  for (const { bucket, limit } of buckets) marks.mark(bucket, limit, ctx.now);
   // The same answer, in the same time, whether or not the address belongs to a member: whether
-  // a mail goes out is decided only after the answer has left.
+  // a mail goes out is decided only later, off the request path.
   ctx.afterAnswer(() => mailSignInLink(ctx, email));
   return ok({ accepted: true });
 }

@@ -1,5 +1,11 @@
 import { type EarlyStart, jsonCap, refreshRequest } from './earlyRefresh';
-import { decodeJsonObject, field, type JsonObject } from './json';
+import {
+  decodeJsonObject,
+  decodeJsonSource,
+  field,
+  type JsonObject,
+  type SourcedJson,
+} from './json';
 import type { MemberWrite } from './memberWrite';
 import { memberOrigin } from './origin';
 import { MemberProblem, notPdfProblem, sessionEnded, unusableAnswer } from './problems';
@@ -34,6 +40,16 @@ function isPdf(answer: MemberAnswer): boolean {
 
 const ignore = () => undefined;
 
+/** The restore a code exchange overtook, and the token answer it received too late to install. */
+interface OvertakenRestore {
+  epoch: number;
+  flight: Promise<string | null>;
+  answer: JsonObject | null;
+}
+
+/** Visible ASCII only: what an "Authorization" header can carry, and what a token is made of. */
+const tokenText = /^[\x21-\x7e]+$/;
+
 function isRefusal(error: unknown): boolean {
   return error instanceof MemberProblem && (error.statusCode === 401 || error.statusCode === 403);
 }
@@ -52,6 +68,7 @@ export class MemberApi {
   #accessToken: string | null = null;
   #refreshing: Promise<string | null> | null = null;
   #exchange: Promise<void> | null = null;
+  #overtaken: OvertakenRestore | null = null;
   #early: Promise<EarlyStart> | null;
   #vaultTail: Promise<void>;
   #epoch = 0;
@@ -153,14 +170,24 @@ export class MemberApi {
    */
   completeCode(code: string, activate: boolean): Promise<void> {
     if (this.#accessToken !== null) return Promise.resolve();
+    const restoring = this.#refreshing;
+    const overtaken =
+      restoring === null ? null : { epoch: this.#epoch, flight: restoring, answer: null };
+    this.#overtaken = overtaken;
     this.#epoch += 1;
     this.#refreshing = null;
-    const flight = this.#exchangeCode(code.trim(), activate, this.#epoch);
-    this.#exchange = flight;
+    const epoch = this.#epoch;
+    const flight = this.#exchangeCode(code.trim(), activate, epoch);
+    // The member hears of a failed code at once; a restore asked for meanwhile also waits for
+    // the overtaken restore to be settled.
+    const settled =
+      overtaken === null ? flight : flight.catch(() => this.#adoptOvertaken(overtaken, epoch));
+    this.#exchange = settled;
     const settle = () => {
-      if (this.#exchange === flight) this.#exchange = null;
+      if (this.#exchange === settled) this.#exchange = null;
+      if (this.#overtaken === overtaken) this.#overtaken = null;
     };
-    flight.then(settle, settle);
+    settled.then(settle, settle);
     return flight;
   }
 
@@ -174,8 +201,29 @@ export class MemberApi {
     await this.#install(answer, epoch);
   }
 
+  /**
+   * After a failed code, the restore it overtook stands: the service has already rotated the
+   * stored refresh token for it, so dropping its answer would leave the member with a dead one.
+   */
+  async #adoptOvertaken(overtaken: OvertakenRestore, epoch: number): Promise<void> {
+    await overtaken.flight.then(ignore, ignore);
+    if (overtaken.answer === null) return;
+    try {
+      await this.#install(overtaken.answer, epoch);
+    } catch {
+      // The code's own failure is what the member hears of; a session ended meanwhile stays ended.
+    }
+  }
+
   get(path: string): Promise<JsonObject> {
     return this.#authorized((token) => this.#json('GET', path, token));
+  }
+
+  /** `get`, with the answer's own text beside the object, for a screen that reads it as written. */
+  getWithSource(path: string): Promise<SourcedJson> {
+    return this.#authorized(async (token) =>
+      decodeJsonSource(await this.#jsonBody('GET', path, token)),
+    );
   }
 
   /** A change without idempotency key; the body is encoded once, so a repetition sends the same text. */
@@ -214,6 +262,16 @@ export class MemberApi {
     payload: string | null = null,
     idempotencyKey: string | null = null,
   ): Promise<JsonObject> {
+    return decodeJsonObject(await this.#jsonBody(method, path, token, payload, idempotencyKey));
+  }
+
+  async #jsonBody(
+    method: string,
+    path: string,
+    token: string | null,
+    payload: string | null = null,
+    idempotencyKey: string | null = null,
+  ): Promise<Uint8Array> {
     const answer = await this.#transport.send({
       method,
       path,
@@ -223,7 +281,7 @@ export class MemberApi {
       payload,
       idempotencyKey,
     });
-    return decodeJsonObject(answer.bytes);
+    return answer.bytes;
   }
 
   #notify(): void {
@@ -248,7 +306,8 @@ export class MemberApi {
   async #install(answer: JsonObject, epoch: number): Promise<string> {
     const accessToken = field(answer, 'access_token');
     const refreshToken = field(answer, 'refresh_token');
-    if (accessToken === '' || refreshToken === '') throw unusableAnswer;
+    // A token that no header can carry would make every later call fail here, unheard by the service.
+    if (!tokenText.test(accessToken) || !tokenText.test(refreshToken)) throw unusableAnswer;
     return this.#vaultSerial(async () => {
       this.#requireEpoch(epoch);
       await this.#vault.put(refreshToken);
@@ -295,16 +354,21 @@ export class MemberApi {
     stored: string | null,
     sent?: SentRequest,
   ): Promise<string | null> {
-    try {
-      this.#requireEpoch(epoch);
-    } catch (error) {
-      sent?.abort();
-      throw error;
-    }
+    // A refresh the first script already sent is read to its end even when the session changed
+    // meanwhile: the service has rotated the token for it, and its answer may still be needed.
+    if (sent === undefined || stored === null) this.#requireEpoch(epoch);
     if (stored === null) return null;
     try {
-      const answer = await this.#transport.send(refreshRequest(stored), sent);
-      return await this.#install(decodeJsonObject(answer.bytes), epoch);
+      const answer = decodeJsonObject(
+        (await this.#transport.send(refreshRequest(stored), sent)).bytes,
+      );
+      try {
+        return await this.#install(answer, epoch);
+      } catch (error) {
+        // Overtaken by a code exchange: the answer waits for that exchange's outcome.
+        if (this.#overtaken?.epoch === epoch) this.#overtaken.answer = answer;
+        throw error;
+      }
     } catch (error) {
       if (!isRefusal(error)) throw error;
       await this.#clearLocal(epoch);

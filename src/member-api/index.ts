@@ -1,7 +1,8 @@
 export { takeEarlyRefresh } from './earlyRefresh';
 export type { EarlyStart } from './earlyRefresh';
 export { field, jsonList, jsonObject } from './json';
-export type { JsonObject, JsonValue } from './json';
+export type { JsonObject, JsonValue, SourcedJson } from './json';
+export { reindentJson, topLevelScalar } from './jsonSource';
 export { MemberApi } from './MemberApi';
 export type { MemberApiOptions, WriteMethod } from './MemberApi';
 export { MemberWrite } from './memberWrite';

@@ -29,16 +29,64 @@ export function jsonList(o: JsonObject, name: string): JsonObject[] {
 }
 
 /**
- * Decodes an answer body that must be a JSON object in strict UTF-8. A leading byte order mark is
- * tolerated (and dropped), as JSON parsers may; anything malformed, empty or not an object is
- * `unusableAnswer`.
+ * The deepest nesting of lists and objects an answer may have; the answer itself is level 1.
+ * The contract's answers stay within a few levels. A deeper one would break every step that
+ * walks it recursively (encoding it again, for one) although the parser accepted it.
  */
-export function decodeJsonObject(bytes: Uint8Array): JsonObject {
+export const maxJsonDepth = 64;
+
+/** Whether `root` nests lists and objects deeper than `maxJsonDepth`; walked without recursion. */
+function nestedTooDeep(root: unknown): boolean {
+  const values: unknown[] = [root];
+  const depths: number[] = [1];
+  const visit = (child: unknown, depth: number): boolean => {
+    if (typeof child !== 'object' || child === null) return false;
+    if (depth > maxJsonDepth) return true;
+    values.push(child);
+    depths.push(depth);
+    return false;
+  };
+  while (values.length > 0) {
+    const value = values.pop();
+    const depth = (depths.pop() as number) + 1;
+    if (Array.isArray(value)) {
+      for (const child of value) if (visit(child, depth)) return true;
+    } else {
+      // A parsed object has only its own members, so `for…in` reads them without a copy.
+      const members = value as Record<string, unknown>;
+      for (const name in members) if (visit(members[name], depth)) return true;
+    }
+  }
+  return false;
+}
+
+/** An answer object together with the text it was decoded from. */
+export interface SourcedJson {
+  object: JsonObject;
+  /** The answer's text, without a leading byte order mark; valid JSON whose value is `object`. */
+  source: string;
+}
+
+/**
+ * Decodes an answer body that must be a JSON object in strict UTF-8, nested at most
+ * `maxJsonDepth` deep. A leading byte order mark is tolerated (and dropped), as JSON parsers
+ * may; anything malformed, empty, too deep or not an object is `unusableAnswer`.
+ */
+export function decodeJsonSource(bytes: Uint8Array): SourcedJson {
+  let source: string;
   let value: unknown;
   try {
-    value = JSON.parse(strictUtf8.decode(bytes));
+    source = strictUtf8.decode(bytes);
+    value = JSON.parse(source);
   } catch {
     throw unusableAnswer;
   }
-  return jsonObject(value);
+  const object = jsonObject(value);
+  if (nestedTooDeep(object)) throw unusableAnswer;
+  return { object, source };
+}
+
+/** `decodeJsonSource` for the callers that need only the object. */
+export function decodeJsonObject(bytes: Uint8Array): JsonObject {
+  return decodeJsonSource(bytes).object;
 }

@@ -2,12 +2,11 @@ import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import type { JsonObject, MemberApi } from '../member-api';
+import { reindentJson, type MemberApi, type SourcedJson } from '../member-api';
 import { MemberPane } from '../ui/MemberPane';
 import { announceOnIos } from '../ui/announce';
 import { useMounted } from '../hooks/useMounted';
 import { copyText } from './clipboard';
-import { exportText } from './exportText';
 
 const copiedText = 'Export kopiert.';
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -38,8 +37,10 @@ export function BioExport({
     announceOnIos(copiedText);
   }
 
-  function build(exported: JsonObject): ReactElement[] {
-    const text = exportText(exported);
+  // The answer's own text, indented: parsing it first would put integer-like keys first and
+  // round numbers a double cannot hold. What is copied is exactly what is shown.
+  function build(exported: SourcedJson): ReactElement[] {
+    const text = reindentJson(exported.source);
     return [
       <Text key="intro" variant="bodyMedium">
         Deine Themen und Freigaben als JSON. Du kannst den Export kopieren.
@@ -61,7 +62,11 @@ export function BioExport({
 
   return (
     <View style={styles.page} testID="bio-export">
-      <MemberPane loader={() => api.get('/bio/export')} builder={build} refreshEpoch={0} />
+      <MemberPane
+        loader={() => api.getWithSource('/bio/export')}
+        builder={build}
+        refreshEpoch={0}
+      />
       <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={4000}>
         {copiedText}
       </Snackbar>

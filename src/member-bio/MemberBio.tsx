@@ -21,7 +21,7 @@ import { BioEditor } from './BioEditor';
 import { BioExport } from './BioExport';
 import { bioRevision } from './bioRevision';
 import { BioTopicCard } from './BioTopicCard';
-import { storedSharing, storedSharingNotice } from './sharingChoices';
+import { storedSharing, storedSharingNotice, type SharingChoices } from './sharingChoices';
 import { SwitchRow } from './SwitchRow';
 import { useBusy } from '../hooks/useBusy';
 
@@ -35,6 +35,9 @@ export function MemberBio({ api }: { api: MemberApi }) {
   const [tavi, setTavi] = useState<boolean | null>(null);
   const [sharingRevision, setSharingRevision] = useState<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  // Saved choices and the bio they were chosen on: the switches show them until the fresh bio
+  // is on screen, instead of springing back to the old stored value while it loads.
+  const [sent, setSent] = useState<{ bio: JsonObject; choices: SharingChoices } | null>(null);
 
   function clearChoices() {
     setTeam(null);
@@ -52,13 +55,16 @@ export function MemberBio({ api }: { api: MemberApi }) {
     body: JsonObject,
     done: string,
     reload: () => Promise<void>,
+    saved: { bio: JsonObject; choices: SharingChoices } | null = null,
   ) {
     try {
       bioRevision(await api.write(method, path, body));
       if (!mounted.current) return;
       clearChoices();
+      setSent(saved);
       setMessage(done);
       await reload();
+      if (mounted.current) setSent(null);
     } catch (error) {
       if (!mounted.current) return;
       setMessage(problemText(error));
@@ -77,7 +83,8 @@ export function MemberBio({ api }: { api: MemberApi }) {
     };
     if (!begin()) return;
     setMessage(null);
-    await writeBio('PUT', '/bio/sharing', body, 'Freigaben gespeichert.', reload);
+    const saved = { bio, choices: { team: body.team, tavi: body.tavi } };
+    await writeBio('PUT', '/bio/sharing', body, 'Freigaben gespeichert.', reload, saved);
   }
 
   async function remove(bio: JsonObject, reload: () => Promise<void>) {
@@ -125,6 +132,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
   // Whole sections go into one entry each, so that only a long list of topics is virtualized.
   function build(bio: JsonObject, reload: () => Promise<void>): ReactElement[] {
     const stored = storedSharing(bio);
+    const shown = sent?.bio === bio ? sent.choices : stored;
     const topics = jsonList(bio, 'topics');
     const revision = bioRevision(bio);
     const stale = sharingRevision !== null && sharingRevision !== revision;
@@ -162,13 +170,13 @@ export function MemberBio({ api }: { api: MemberApi }) {
         </Text>
         <SwitchRow
           label="Studioteam"
-          value={team ?? stored.team}
+          value={team ?? shown.team}
           disabled={busy}
           onChange={(on) => choose(revision, () => setTeam(on))}
         />
         <SwitchRow
           label="TAVI BREK"
-          value={tavi ?? stored.tavi}
+          value={tavi ?? shown.tavi}
           disabled={busy}
           onChange={(on) => choose(revision, () => setTavi(on))}
         />

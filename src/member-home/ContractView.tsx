@@ -52,8 +52,14 @@ export function ContractView({
     fetchDocument();
   }
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- one fetch per opening of the page
-  useEffect(fetchDocument, []);
+  // One fetch per opening of the page: StrictMode's second run of the effect finds it started.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    fetchDocument();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one fetch per opening of the page
+  }, []);
 
   return (
     <View testID="contract-view" style={styles.root}>

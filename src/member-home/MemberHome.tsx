@@ -164,9 +164,10 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
   useEffect(() => {
     const target = state.activated;
     if (target === null) return;
-    requestAnimationFrame(() => {
+    const frame = requestAnimationFrame(() => {
       if (mounted.current) handled.current(target);
     });
+    return () => cancelAnimationFrame(frame);
   }, [state.activated, mounted]);
 
   const go = useCallback((index: number) => setState((current) => select(current, index)), []);

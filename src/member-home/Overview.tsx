@@ -6,8 +6,8 @@ import {
   field,
   jsonList,
   jsonObject,
+  topLevelScalar,
   type JsonObject,
-  type JsonValue,
   type MemberApi,
 } from '../member-api';
 import { usePages } from '../ui/pages';
@@ -44,7 +44,7 @@ export function Overview({
     });
   }
 
-  function build(data: JsonObject): ReactElement[] {
+  function build({ data, unreadWritten }: HomeAnswer): ReactElement[] {
     const member = jsonObject(data.member);
     const appointments = jsonList(data, 'appointments');
     const contracts = jsonList(data, 'contracts');
@@ -83,7 +83,7 @@ export function Overview({
       <SectionTitle key="inbox-title" text="Dein Postfach" />,
       <CardRow
         key="inbox"
-        title={unreadText(data.unread_count)}
+        title={unreadText(unreadWritten)}
         leftIcon="email-outline"
         rightIcon="chevron-right"
         onPress={() => onGo(inboxTab)}
@@ -94,17 +94,35 @@ export function Overview({
   return (
     <MemberPane
       testID="overview"
-      loader={() => api.get('/home')}
+      loader={() => loadHome(api)}
       builder={build}
       refreshEpoch={refreshEpoch}
     />
   );
 }
 
-function unreadText(count: JsonValue | undefined): string {
-  if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0) {
-    return 'Studio-Nachrichten ansehen';
-  }
+/** The overview's answer, with how its "unread_count" was written (read once per load). */
+interface HomeAnswer {
+  data: JsonObject;
+  unreadWritten: string | null;
+}
+
+async function loadHome(api: MemberApi): Promise<HomeAnswer> {
+  const { object, source } = await api.getWithSource('/home');
+  return { data: object, unreadWritten: topLevelScalar(source, 'unread_count') };
+}
+
+/** A count of one or more written as plain digits (no sign, fraction or exponent). */
+const plainCount = /^[1-9][0-9]*$/;
+
+/**
+ * The inbox row's text for "unread_count" as the answer wrote it. Parsing alone would take 3.0
+ * for a count and show 1e21 or a rounded 9007199254740993: only a whole number written as such,
+ * small enough to be held exactly, is a count.
+ */
+function unreadText(written: string | null): string {
+  const count = written !== null && plainCount.test(written) ? Number(written) : 0;
+  if (!Number.isSafeInteger(count) || count <= 0) return 'Studio-Nachrichten ansehen';
   return `${count} ungelesene Nachricht${count === 1 ? '' : 'en'}`;
 }
 

@@ -11,7 +11,7 @@ import { problemText } from '../hooks/problemText';
 import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';
-import { field, jsonObject, type JsonObject, type MemberApi } from '../member-api';
+import { field, jsonObject, unusableAnswer, type JsonObject, type MemberApi } from '../member-api';
 import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
 import { useDialogs } from '../ui/dialogs';
 import { usePages } from '../ui/pages';
@@ -64,7 +64,14 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       const answer = await api.write('PATCH', '/profile', sent);
       const member = jsonObject(answer.member);
       if (!mounted.current) return;
-      const stored = { phone: field(member, 'phone'), address: field(member, 'address') };
+      if (typeof member.phone !== 'string' || typeof member.address !== 'string') {
+        // No confirmation of what was sent: read as empty, the fields would empty and the next
+        // save erase what the studio holds. The typed values stay; the reload shows the rest.
+        setMessage(problemText(unusableAnswer));
+        await reload();
+        return;
+      }
+      const stored = { phone: member.phone, address: member.address };
       setPhone((current) => (current.trim() === sent.phone ? stored.phone : current));
       setAddress((current) => (current.trim() === sent.address ? stored.address : current));
       setMessage('Kontaktdaten gespeichert.');

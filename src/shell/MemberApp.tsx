@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MemberApi } from '../member-api';
 import { useMounted } from '../hooks/useMounted';
+import { useOnce } from '../hooks/useOnce';
 import {
   MemberPushArea,
   MemberPushTarget,
@@ -18,9 +19,10 @@ import { SignInScreen } from './SignInScreen';
 import { Spinner } from '../ui/Spinner';
 
 /** The state of `attempt`, rendering again once it has ended while still the one shown. */
-function useRestoreState(attempt: RestoreAttempt): ResumeState {
+function useRestoreState(attempt: RestoreAttempt | null): ResumeState {
   const [, setSettled] = useState<RestoreAttempt | null>(null);
   useEffect(() => {
+    if (attempt === null) return undefined;
     let shown = true;
     void attempt.settled.then(() => {
       if (shown) setSettled(attempt);
@@ -29,26 +31,37 @@ function useRestoreState(attempt: RestoreAttempt): ResumeState {
       shown = false;
     };
   }, [attempt]);
-  return attempt.state;
+  return attempt?.state ?? 'finished';
 }
 
 export interface MemberAppProps {
+  /** The client; it lives as long as the runtime, so a second mount of the gate uses it again. */
   api: MemberApi;
   links: LinkStream;
   pushBridge: MemberPushBridge;
-  /** The restore the entry point started as soon as its script ran; without it the gate starts one. */
-  firstRestore?: RestoreAttempt;
+  /**
+   * Starts the restore of a mount; the entry point hands the first mount the one it began as
+   * soon as its script ran. Without it the gate starts one itself.
+   */
+  startRestore?: () => RestoreAttempt;
 }
 
 /**
  * The session gate: restores a stored session, then shows the sign-in screen or the home.
  * The whole tree below it is rebuilt whenever the session appears or ends, so nothing of one
- * session, no pushed page either, survives into the next. It owns the client for the app's life.
+ * session, no pushed page either, survives into the next. Mounted again in the same runtime
+ * (StrictMode, an Android activity re-created), it starts as on a first start.
  */
-export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppProps) {
+export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppProps) {
   const [signedIn, setSignedIn] = useState(api.signedIn);
-  const [attempt, setAttempt] = useState(() => firstRestore ?? new RestoreAttempt(api));
+  // None when the client already holds a session (a second mount in the same runtime).
+  const first = useOnce(() =>
+    api.signedIn ? null : (startRestore?.() ?? new RestoreAttempt(api)),
+  );
+  const [attempt, setAttempt] = useState(first);
   const resume = useRestoreState(attempt);
+  // A failed restore's notice belongs to that attempt: once a session began, it is over.
+  const [sessionBegan, setSessionBegan] = useState(api.signedIn);
   const [pendingLink, setPendingLink] = useState<MemberLink | null>(null);
   const [pendingTarget, setPendingTarget] = useState<MemberPushTarget | null>(null);
   const shown = useMounted();
@@ -56,7 +69,9 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
   useEffect(() => {
     function sessionChanged() {
       if (!shown.current) return;
-      if (!api.signedIn) {
+      if (api.signedIn) {
+        setSessionBegan(true);
+      } else {
         setPendingLink(null);
         setPendingTarget(null);
       }
@@ -91,7 +106,6 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
       api.removeListener(sessionChanged);
       stopLinks();
       stopTargets();
-      api.dispose();
     };
   }, [api, links, pushBridge, shown]);
 
@@ -143,7 +157,7 @@ export function MemberApp({ api, links, pushBridge, firstRestore }: MemberAppPro
         api={api}
         link={pendingLink}
         onLinkConsumed={linkConsumed}
-        resumeFailed={resume === 'failed'}
+        resumeFailed={resume === 'failed' && !sessionBegan}
         onRetry={retry}
       />
     );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -23,9 +23,12 @@ function initialCode(): HomeCode {
 export function SignedInHome(props: MemberHomeProps) {
   const [code, setCode] = useState(initialCode);
   const mounted = useMounted();
+  // The attempt whose load has started: StrictMode's second run of the effect must not load again.
+  const started = useRef<HomeCode | null>(null);
 
   useEffect(() => {
-    if (code.kind !== 'loading') return;
+    if (code.kind !== 'loading' || started.current === code) return;
+    started.current = code;
     loadHomeCode().then(
       (Home) => {
         if (mounted.current) setCode({ kind: 'loaded', Home });

@@ -6,11 +6,13 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
 import { MemberProblem, type JsonObject } from '../member-api';
 import { Notice } from './Notice';
+import { PaneFailure } from './PaneFailure';
 import { problemText } from '../hooks/problemText';
+import { useOnce } from '../hooks/useOnce';
 import { useTitleRefresh } from './titleRefresh';
 import { commitNow } from './commitNow';
 import { Spinner } from './Spinner';
@@ -23,41 +25,41 @@ export function sideMargin(width: number): number {
   return width <= 680 ? 16 : (width - 640) / 2;
 }
 
-type Outcome =
-  { kind: 'none' } | { kind: 'data'; data: JsonObject } | { kind: 'failure'; error: unknown };
+type Outcome<T> =
+  { kind: 'none' } | { kind: 'data'; data: T } | { kind: 'failure'; error: unknown };
 
-type Load = { ticket: number; result: Promise<Outcome> };
+type Load<T> = { ticket: number; result: Promise<Outcome<T>> };
 
 /**
  * The pane's bookkeeping outside React's state: which load is the newest, the loader to
  * use next, and whether the pane is still shown.
  */
-class PaneLoads {
+class PaneLoads<T> {
   #latest = 0;
   #shown = true;
-  #loader: () => Promise<JsonObject>;
+  #loader: () => Promise<T>;
   #epoch: number;
-  #first: Load | null;
+  #first: Load<T> | null;
 
   /**
    * Starts the first load at once, while the pane is first rendered: its request then runs
    * while the rest of the screen (a new tab's bar, the title) is still being drawn, instead
    * of waiting for all of it to be committed.
    */
-  constructor(loader: () => Promise<JsonObject>, epoch: number) {
+  constructor(loader: () => Promise<T>, epoch: number) {
     this.#loader = loader;
     this.#epoch = epoch;
     this.#first = this.begin();
   }
 
   /** The first load, once, for the mounted pane to take its outcome. */
-  takeFirst(): Load | null {
+  takeFirst(): Load<T> | null {
     const first = this.#first;
     this.#first = null;
     return first;
   }
 
-  setLoader(loader: () => Promise<JsonObject>): void {
+  setLoader(loader: () => Promise<T>): void {
     this.#loader = loader;
   }
 
@@ -76,7 +78,7 @@ class PaneLoads {
     return true;
   }
 
-  begin(): Load {
+  begin(): Load<T> {
     this.#latest += 1;
     return { ticket: this.#latest, result: safeLoad(this.#loader) };
   }
@@ -87,7 +89,7 @@ class PaneLoads {
   }
 }
 
-async function safeLoad(loader: () => Promise<JsonObject>): Promise<Outcome> {
+async function safeLoad<T>(loader: () => Promise<T>): Promise<Outcome<T>> {
   try {
     return { kind: 'data', data: await loader() };
   } catch (error) {
@@ -95,11 +97,12 @@ async function safeLoad(loader: () => Promise<JsonObject>): Promise<Outcome> {
   }
 }
 
-export interface MemberPaneProps {
+/** A pane's inputs; what it loads is a JSON object unless a screen reads more of the answer. */
+export interface MemberPaneProps<T = JsonObject> {
   /** The screen's load; its latest version is used for every load. */
-  loader: () => Promise<JsonObject>;
+  loader: () => Promise<T>;
   /** Turns loaded data into the list's entries; each entry needs a `key`. */
-  builder: (data: JsonObject, reload: () => Promise<void>) => ReactElement[];
+  builder: (data: T, reload: () => Promise<void>) => ReactElement[];
   /** A value other than the previous one makes the pane load again. */
   refreshEpoch?: number;
   testID?: string;
@@ -109,13 +112,18 @@ export interface MemberPaneProps {
  * The loading pane of every data screen: spinner, failure with retry, or the entries in a
  * pull-to-refresh list; a newer load shows a bar above the entries it will replace.
  */
-export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: MemberPaneProps) {
+export function MemberPane<T = JsonObject>({
+  loader,
+  builder,
+  refreshEpoch = 0,
+  testID,
+}: MemberPaneProps<T>) {
   const [running, setRunning] = useState(true);
-  const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
+  const [outcome, setOutcome] = useState<Outcome<T>>({ kind: 'none' });
   const [pulling, setPulling] = useState(false);
   const screenSize = useWindowDimensions();
   const [width, setWidth] = useState(screenSize.width);
-  const [loads] = useState(() => new PaneLoads(loader, refreshEpoch));
+  const loads = useOnce(() => new PaneLoads(loader, refreshEpoch));
 
   useEffect(() => {
     loads.setShown(true);
@@ -134,7 +142,7 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
   }
 
   const settle = useCallback(
-    (ticket: number, result: Promise<Outcome>): Promise<void> =>
+    (ticket: number, result: Promise<Outcome<T>>): Promise<void> =>
       result.then((next) => {
         // A load overtaken by a newer one is disregarded entirely.
         if (!loads.counts(ticket)) return;
@@ -179,9 +187,9 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
     if (measured > 0 && measured !== width) setWidth(measured);
   }
 
+  const entries = outcome.kind === 'data' ? buildEntries(builder, outcome.data, reload) : null;
   let body: ReactNode;
-  if (outcome.kind === 'data') {
-    const entries = buildEntries(builder, outcome.data, reload);
+  if (entries !== null && entries !== unbuildable) {
     body = (
       <FlatList
         data={entries}
@@ -207,16 +215,11 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
       </View>
     );
   } else {
-    body = (
-      <View style={[styles.centred, styles.failure]}>
-        <Text style={styles.failureText}>
-          {problemText(outcome.kind === 'failure' ? outcome.error : null)}
-        </Text>
-        <Button mode="outlined" onPress={reload} style={styles.retry}>
-          Erneut laden
-        </Button>
-      </View>
-    );
+    const text =
+      entries === unbuildable
+        ? unreadableText
+        : problemText(outcome.kind === 'failure' ? outcome.error : null);
+    body = <PaneFailure text={text} onRetry={reload} />;
   }
   return (
     <View style={styles.pane} onLayout={measure} testID={testID}>
@@ -225,24 +228,30 @@ export function MemberPane({ loader, builder, refreshEpoch = 0, testID }: Member
   );
 }
 
-function buildEntries(
-  builder: MemberPaneProps['builder'],
-  data: JsonObject,
+/** The entries could not be built at all: the pane shows its failure view instead. */
+const unbuildable = Symbol('unbuildable');
+
+/**
+ * The entries of loaded data. An answer of the wrong shape (a reader's problem) shows the
+ * notice inside the list, which can still be pulled; any other exception of the builder (a
+ * fault that no answer should cause) shows the failure view rather than leaving it to React,
+ * which would remove every screen.
+ */
+function buildEntries<T>(
+  builder: MemberPaneProps<T>['builder'],
+  data: T,
   reload: () => Promise<void>,
-): ReactElement[] {
+): ReactElement[] | typeof unbuildable {
   try {
     return builder(data, reload);
   } catch (error) {
     if (error instanceof MemberProblem) return [<Notice key="unreadable" text={unreadableText} />];
-    throw error;
+    return unbuildable;
   }
 }
 
 const styles = StyleSheet.create({
   pane: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failure: { padding: 24 },
-  failureText: { textAlign: 'center' },
-  retry: { marginTop: 12 },
   list: { flexGrow: 1, paddingTop: 12, paddingBottom: 28 },
 });

@@ -24,6 +24,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { openBackLayer } from './backLayers';
+import { ScreenBoundary } from './ScreenBoundary';
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
 
 /**
@@ -41,6 +42,8 @@ interface PageEntry {
   render: (close: (value: unknown) => boolean) => ReactElement;
   settle: (value: unknown) => void;
   settled: boolean;
+  /** How many mounted screens show the entry; StrictMode mounts one twice in a row. */
+  shown: number;
 }
 
 type StackParams = { root: undefined; page: { id: number } };
@@ -51,7 +54,7 @@ class PageRegistry {
 
   add(page: MemberPage<unknown>, settle: (value: unknown) => void): number {
     this.#lastId += 1;
-    this.#entries.set(this.#lastId, { ...page, settle, settled: false });
+    this.#entries.set(this.#lastId, { ...page, settle, settled: false, shown: 0 });
     return this.#lastId;
   }
 
@@ -68,7 +71,22 @@ class PageRegistry {
     return true;
   }
 
-  drop(id: number): void {
+  /** A screen showing the entry has mounted; undone by the function it returns. */
+  show(id: number): () => void {
+    const entry = this.#entries.get(id);
+    if (entry === undefined) return () => undefined;
+    entry.shown += 1;
+    return () => {
+      entry.shown -= 1;
+      // A clean-up followed at once by the same set-up (StrictMode, a re-created activity) is
+      // no departure: the page goes only when no set-up follows within this task.
+      queueMicrotask(() => {
+        if (entry.shown === 0) this.#drop(id);
+      });
+    };
+  }
+
+  #drop(id: number): void {
     this.settle(id, undefined);
     this.#entries.delete(id);
   }
@@ -120,7 +138,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
       release();
     };
   }, [navigation, registry, id]);
-  useEffect(() => () => registry?.drop(id), [registry, id]);
+  useEffect(() => registry?.show(id), [registry, id]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -140,7 +158,9 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   if (entry === undefined) return null;
   return (
     <View role="main" style={styles.page}>
-      <TitleRefreshScope register={titleBar.register}>{entry.render(close)}</TitleRefreshScope>
+      <TitleRefreshScope register={titleBar.register}>
+        <ScreenBoundary>{entry.render(close)}</ScreenBoundary>
+      </TitleRefreshScope>
     </View>
   );
 }
@@ -178,7 +198,7 @@ function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
  */
 export function PageStack({ children }: { children: ReactNode }) {
   const [registry] = useState(() => new PageRegistry());
-  const renderRoot = useCallback(() => children, [children]);
+  const renderRoot = useCallback(() => <ScreenBoundary>{children}</ScreenBoundary>, [children]);
   return (
     <PagesContext.Provider value={registry}>
       <Stack.Navigator>

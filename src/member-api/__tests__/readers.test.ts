@@ -13,7 +13,7 @@ import {
   unusableAnswer,
   type JsonObject,
 } from '..';
-import { decodeJsonObject } from '../json';
+import { decodeJsonObject, decodeJsonSource, maxJsonDepth } from '../json';
 import { serverProblem } from '../problems';
 
 describe('memberOrigin', () => {
@@ -85,6 +85,28 @@ describe('decoding an answer', () => {
     expect(decodeJsonObject(bytes)).toEqual(value);
   });
 
+  /** An object nested `levels` deep: itself, then `levels - 1` lists or objects inside each other. */
+  const nested = (levels: number, open = '[', inner = '', close = ']') =>
+    utf8(`{"a":${open.repeat(levels - 1)}${inner}${close.repeat(levels - 1)}}`);
+
+  test.each([
+    ['lists', '[', '', ']'],
+    ['objects', '{"b":', '1', '}'],
+  ])('takes %s nested exactly as deep as the bound, and no deeper', (_case, open, inner, close) => {
+    expect(() => decodeJsonObject(nested(maxJsonDepth, open, inner, close))).not.toThrow();
+    expect(() => decodeJsonObject(nested(maxJsonDepth + 1, open, inner, close))).toThrow(
+      unusableAnswer,
+    );
+  });
+
+  test('keeps the text it decoded, without the byte order mark', () => {
+    const text = '{"b":1e400,"a":12345678901234567890}';
+    expect(decodeJsonSource(Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8(text)))).toEqual({
+      object: JSON.parse(text),
+      source: text,
+    });
+  });
+
   test.each([
     ['an empty body', new Uint8Array(0)],
     ['an array', utf8('[{}]')],
@@ -95,6 +117,8 @@ describe('decoding an answer', () => {
     ['malformed UTF-8', Uint8Array.of(0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d)],
     ['Latin-1 instead of UTF-8', Uint8Array.of(...utf8('{"a":"'), 0xfc, ...utf8('"}'))],
     ['broken JSON', utf8('{"a":')],
+    // 40 KB, far below the cap, but past what a recursive step such as encoding can take.
+    ['lists nested 20 000 deep', nested(20_000)],
   ])('refuses %s', (_case, bytes) => {
     expect(() => decodeJsonObject(bytes)).toThrow(unusableAnswer);
   });

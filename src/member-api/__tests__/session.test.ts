@@ -97,6 +97,13 @@ describe('signing in', () => {
     ['an empty refresh token', { access_token: 'a1', refresh_token: '' }],
     ['a missing access token', { refresh_token: 'r1' }],
     ['a numeric refresh token', { access_token: 'a1', refresh_token: 7 }],
+    ['an access token no header can carry', { access_token: 'a1€', refresh_token: 'r1' }],
+    ['an access token with a blank', { access_token: 'a 1', refresh_token: 'r1' }],
+    [
+      'an access token with a line break',
+      { access_token: 'a1\r\nX-Other: 1', refresh_token: 'r1' },
+    ],
+    ['a refresh token with a control character', { access_token: 'a1', refresh_token: 'r\u00011' }],
   ])('a token answer with %s starts nothing and stores nothing', async (_case, answer) => {
     const c = await client();
     server.on('POST', '/login/complete', reply(200, answer));
@@ -225,6 +232,61 @@ describe('a restore and a code exchange at the same time', () => {
       await expectSession(c, 'a-code', 'r-code');
     },
   );
+
+  function waitForSignIn(c: Client): Promise<void> {
+    return new Promise((resolve) => {
+      if (c.api.signedIn) resolve();
+      c.api.addListener(() => resolve());
+    });
+  }
+
+  test.each(['the restore', 'the code exchange'])(
+    "a refused code sent during a restore leaves the restore's session, whichever answer comes first (%s)",
+    async (first) => {
+      const c = await client('r-stored');
+      const restoreAnswer = held(tokens('a-stored', 'r-stored-2'));
+      const codeAnswer = held(reply(401, {}));
+      server.on('POST', '/session/refresh', restoreAnswer.script);
+      server.on('POST', '/login/complete', codeAnswer.script);
+
+      const restoring = c.api.resume();
+      await restoreAnswer.arrived;
+      const exchanging = c.api.completeCode('wrong', false);
+      await codeAnswer.arrived;
+      if (first === 'the restore') {
+        restoreAnswer.open();
+        await restoring;
+        codeAnswer.open();
+        await expect(exchanging).rejects.toMatchObject({ statusCode: 401 });
+      } else {
+        codeAnswer.open();
+        // The member hears of the refused code while the restore is still under way.
+        await expect(exchanging).rejects.toMatchObject({ statusCode: 401 });
+        restoreAnswer.open();
+      }
+
+      await expect(restoring).resolves.toBeUndefined();
+      await waitForSignIn(c);
+      // The service rotated "r-stored" for the restore; only its successor can sign in again.
+      await expectSession(c, 'a-stored', 'r-stored-2');
+    },
+  );
+
+  test('a refused code sent during a refused restore leaves the client signed out', async () => {
+    const c = await client('r-stored');
+    const restoreAnswer = held(reply(401, {}));
+    server.on('POST', '/session/refresh', restoreAnswer.script);
+    server.on('POST', '/login/complete', reply(401, {}));
+
+    const restoring = c.api.resume();
+    await restoreAnswer.arrived;
+    await expect(c.api.completeCode('wrong', false)).rejects.toMatchObject({ statusCode: 401 });
+    restoreAnswer.open();
+
+    await expect(restoring).resolves.toBeUndefined();
+    expect(c.api.signedIn).toBe(false);
+    expect(c.flips).toEqual([]);
+  });
 
   test('a restore asked for during a code exchange waits, and is not needed once it signed in', async () => {
     const c = await client('r-stored');

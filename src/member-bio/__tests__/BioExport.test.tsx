@@ -123,4 +123,39 @@ describe('BioExport', () => {
     expect(screen.queryByText('Export kopiert.')).toBeNull();
     expect(screen.getByText('Export kopieren')).toBeTruthy();
   });
+
+  test('shows and copies the answer as written: its order, its numbers, its letters', async () => {
+    const written =
+      '{"topics":[{"title":"Kraft","2":"zweites Feld","1":"erstes"}],' +
+      '"revision":12345678901234567890,"limit":1e400,"ratio":2.50,"note":"Gr\\u00fc\\u00dfe"}';
+    const shown = `{
+  "topics": [
+    {
+      "title": "Kraft",
+      "2": "zweites Feld",
+      "1": "erstes"
+    }
+  ],
+  "revision": 12345678901234567890,
+  "limit": 1e400,
+  "ratio": 2.50,
+  "note": "Grüße"
+}`;
+    const copy = jest.fn(async (_text: string) => {});
+    const service = new FakeService().on('GET', '/bio/export', { body: written });
+    const api = await service.signedInApi();
+    renderScreen(<BioExport api={api} copy={copy} />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByText('Export kopieren'));
+    expect(copy).toHaveBeenCalledWith(shown);
+  });
+
+  test('an answer nested deeper than any export shows the failure view, not a blank page', async () => {
+    const deep = `{"topics":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+    const service = new FakeService().on('GET', '/bio/export', { body: deep });
+    const api = await service.signedInApi();
+    renderScreen(<BioExport api={api} />);
+    expect(await screen.findByText('Die Antwort konnte nicht bestätigt werden.')).toBeTruthy();
+    expect(screen.getByText('Erneut laden')).toBeTruthy();
+  });
 });

@@ -132,6 +132,29 @@ describe('MemberBio sharing', () => {
     expect(button('Freigaben speichern')).toBeDisabled();
   });
 
+  test('after a confirmed save the switches show what was sent until the fresh bio is shown', async () => {
+    const { service } = await openBio(bio(3, { team: false, tavi: true }), (s) =>
+      s.on('PUT', '/bio/sharing', { json: { revision: 4 } }),
+    );
+    fireEvent(switchOf('Studioteam'), 'valueChange', true);
+    const fresh = deferred<FakeReply>();
+    service.on('GET', '/bio', () => fresh.promise);
+
+    await press('Freigaben speichern');
+    expect(screen.getByText('Freigaben gespeichert.')).toBeTruthy();
+    expect(screen.getByLabelText('Wird aktualisiert')).toBeTruthy();
+    expect(switchOf('Studioteam')).toBeChecked();
+    expect(switchOf('TAVI BREK')).toBeChecked();
+
+    // The studio stored something else meanwhile: the fresh bio, once shown, is what counts.
+    await act(async () => fresh.resolve({ json: bio(5, { team: true, tavi: false }) }));
+    expect(screen.queryByLabelText('Wird aktualisiert')).toBeNull();
+    expect(switchOf('Studioteam')).toBeChecked();
+    expect(switchOf('TAVI BREK')).not.toBeChecked();
+    expect(screen.queryByText(/Aktuell gespeichert/)).toBeNull();
+    expect(button('Freigaben speichern')).toBeDisabled();
+  });
+
   test('a reload with a new revision asks to check the choices before saving', async () => {
     const { service } = await openBio(bio(3, { team: true, tavi: true }), (s) =>
       s.on('PUT', '/bio/sharing', { json: { revision: 5 } }),

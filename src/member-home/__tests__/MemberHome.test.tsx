@@ -16,8 +16,13 @@ const mockCreated: string[] = [];
 function mockTab(name: string) {
   return function Tab(props: { refreshEpoch?: number; onChanged?: () => void }) {
     const { Text, Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
-    const { useState: useLocal } = jest.requireActual<typeof import('react')>('react');
-    useLocal(() => mockCreated.push(name));
+    const { useRef: useLocal } = jest.requireActual<typeof import('react')>('react');
+    // Noted once per created tab: StrictMode calls state initializers twice, a ref's set-up once.
+    const noted = useLocal(false);
+    if (!noted.current) {
+      noted.current = true;
+      mockCreated.push(name);
+    }
     return (
       <>
         <Text>{`${name} ${props.refreshEpoch ?? '-'}`}</Text>

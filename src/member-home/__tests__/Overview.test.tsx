@@ -103,6 +103,26 @@ describe('Overview', () => {
   });
 
   test.each([
+    ['3', '3 ungelesene Nachrichten'],
+    ['9007199254740991', '9007199254740991 ungelesene Nachrichten'],
+    ['3.0', 'Studio-Nachrichten ansehen'],
+    ['3e0', 'Studio-Nachrichten ansehen'],
+    ['1e21', 'Studio-Nachrichten ansehen'],
+    ['9007199254740993', 'Studio-Nachrichten ansehen'],
+    ['9223372036854775807', 'Studio-Nachrichten ansehen'],
+    ['-0', 'Studio-Nachrichten ansehen'],
+  ])('unread_count written as %s reads "%s"', async (written, text) => {
+    const body = JSON.stringify(home({ unread_count: 0 })).replace(
+      '"unread_count":0',
+      `"unread_count":${written}`,
+    );
+    const service = new FakeService().on('GET', '/home', { body });
+    const api = await service.signedInApi();
+    renderScreen(<Overview api={api} refreshEpoch={0} onGo={jest.fn()} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test.each([
     ['member missing', { member: undefined }],
     ['member a text', { member: 'Mara' }],
     ['appointments not a list', { appointments: {} }],

@@ -103,6 +103,34 @@ describe('contact details', () => {
     expect(profileLoads(service)).toBe(1);
   });
 
+  test.each([
+    ['without a phone', { address: 'Neue Straße 2' }],
+    ['without an address', { phone: '0170 222' }],
+    ['with a null address', { phone: '0170 222', address: null }],
+    ['with a numeric phone', { phone: 170222, address: 'Neue Straße 2' }],
+  ])(
+    'a save answered with a member %s confirms nothing: the typed text stays, the tab reloads',
+    async (_, member) => {
+      const { service } = await openProfile({
+        routes: (s) =>
+          s.on('PATCH', '/profile', {
+            json: { member: { name: erika.name, email: erika.email, ...member } },
+          }),
+      });
+      await type('Telefon', '0170 333');
+      await type('Anschrift', 'Weg 3');
+
+      await press('Kontaktdaten speichern');
+
+      expect(screen.getByText('Die Antwort konnte nicht bestätigt werden.')).toBeOnTheScreen();
+      expect(screen.queryByText('Kontaktdaten gespeichert.')).toBeNull();
+      expect(screen.getByLabelText('Telefon')).toHaveDisplayValue('0170 333');
+      expect(screen.getByLabelText('Anschrift')).toHaveDisplayValue('Weg 3');
+      expect(profileLoads(service)).toBe(2);
+      expect(screen.getByRole('button', { name: 'Kontaktdaten speichern' })).toBeEnabled();
+    },
+  );
+
   test('a profile without a member object is a failed load', async () => {
     const service = new FakeService().on('GET', '/profile', { json: { member: null } });
     const api = await service.signedInApi();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -27,9 +27,19 @@ function MockHome(props: MemberHomeProps) {
     mockHome.props = props;
   });
   const pages = usePages();
+  const [chosen, setChosen] = useState<string | null>(null);
+  async function choose() {
+    const value = await pages.push<string>({
+      title: 'Auswahl',
+      render: (close) => <Button onPress={() => close('ja')}>Gewählt</Button>,
+    });
+    setChosen(String(value));
+  }
   return (
     <>
       <Text>{`Home: ${props.pendingTarget?.area ?? 'kein Ziel'}`}</Text>
+      {chosen !== null && <Text>{`Gewählt: ${chosen}`}</Text>}
+      <Button onPress={() => void choose()}>Wert wählen</Button>
       <Button
         onPress={() =>
           void pages.push({ title: 'Vertrag', render: () => <Text>Vertragsseite</Text> })
@@ -85,8 +95,15 @@ class Scripted {
     this.service.on('POST', '/session/refresh', reply);
   }
 
+  /** The gate as the entry point mounts it in development: under StrictMode, with one bridge. */
+  readonly pushBridge = this.bridge();
+
   start() {
-    return render(<MemberApp api={this.api} links={this.links} pushBridge={this.bridge()} />);
+    return render(
+      <StrictMode>
+        <MemberApp api={this.api} links={this.links} pushBridge={this.pushBridge} />
+      </StrictMode>,
+    );
   }
 
   tap(payload: JsonObject) {
@@ -147,6 +164,21 @@ describe('the gate', () => {
     expect(await screen.findByText('Home: kein Ziel')).toBeTruthy();
   });
 
+  test("a failed restore's notice is gone once a session began, also after signing out", async () => {
+    const app = new Scripted();
+    await app.storeSession(() => {
+      throw new TypeError('Network request failed');
+    });
+    app.service.on('POST', '/login/complete', tokens);
+    app.start();
+    expect(await screen.findByText(notice)).toBeTruthy();
+    await signInWithCode();
+    fireEvent.press(screen.getByText('Abmelden'));
+    expect(await screen.findByTestId('signin-email')).toBeTruthy();
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.queryByText('Verbindung erneut prüfen')).toBeNull();
+  });
+
   test('a pushed page does not survive the end of the session', async () => {
     const app = new Scripted();
     await app.storeSession();
@@ -158,14 +190,79 @@ describe('the gate', () => {
     expect(screen.queryByText('Vertragsseite')).toBeNull();
   });
 
-  test('going away removes its listener, cancels both streams and disposes the client', async () => {
+  test('going away removes its listener and cancels both streams; the client lives on', async () => {
     const app = new Scripted();
     const dispose = jest.spyOn(app.api, 'dispose');
     const view = app.start();
     await screen.findByTestId('signin-email');
+    // StrictMode has already cancelled and renewed each subscription once.
+    app.stopped.length = 0;
     view.unmount();
     expect(app.stopped.sort()).toEqual(['links', 'targets']);
-    expect(dispose).toHaveBeenCalled();
+    expect(dispose).not.toHaveBeenCalled();
+  });
+});
+
+describe('a second mount in the same runtime', () => {
+  // As when Android re-creates the activity: the root goes away and comes again, with the one
+  // client, link stream and bridge that the entry point made.
+  async function remount(app: Scripted, firstShown: () => Promise<unknown>) {
+    const first = app.start();
+    await firstShown();
+    first.unmount();
+    return app.start();
+  }
+
+  test('a fresh start can still ask for a link and sign in', async () => {
+    const app = new Scripted();
+    app.service.on('POST', '/login/start', { json: {} });
+    app.service.on('POST', '/login/complete', tokens);
+    await remount(app, () => screen.findByTestId('signin-email'));
+    fireEvent.changeText(await screen.findByTestId('signin-email'), 'anna@studio.test');
+    fireEvent.press(screen.getByText('Anmeldelink anfordern'));
+    expect(await screen.findByText(/erhältst du einen Anmeldelink/)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('signin-code'), 'code-42');
+    fireEvent.press(screen.getByText('Anmelden'));
+    expect(await screen.findByText('Home: kein Ziel')).toBeTruthy();
+  });
+
+  test('a stored session restores to the home, also when the first mount ended before', async () => {
+    const app = new Scripted();
+    await app.storeSession();
+    await remount(app, async () => screen.getByLabelText('Anmeldung wird geprüft'));
+    expect(await screen.findByText('Home: kein Ziel')).toBeTruthy();
+  });
+
+  test('a failed restore is tried again by the next mount', async () => {
+    const app = new Scripted();
+    await app.storeSession(() => {
+      throw new TypeError('Network request failed');
+    });
+    await remount(app, async () => {
+      await screen.findByText(notice);
+      app.service.on('POST', '/session/refresh', tokens);
+    });
+    expect(screen.getByLabelText('Anmeldung wird geprüft')).toBeTruthy();
+    expect(await screen.findByText('Home: kein Ziel')).toBeTruthy();
+  });
+
+  test('a notification tapped while the session is checked opens its tab', async () => {
+    const app = new Scripted();
+    const answer = deferred<FakeReply>();
+    await app.storeSession(() => answer.promise);
+    await remount(app, async () => screen.getByLabelText('Anmeldung wird geprüft'));
+    app.tap({ resource: 'messages' });
+    await act(async () => answer.resolve(tokens));
+    expect(await screen.findByText('Home: messages')).toBeTruthy();
+  });
+
+  test('a pushed page hands back its value under StrictMode', async () => {
+    const app = new Scripted();
+    await app.storeSession();
+    app.start();
+    fireEvent.press(await screen.findByText('Wert wählen'));
+    fireEvent.press(await screen.findByText('Gewählt'));
+    expect(await screen.findByText('Gewählt: ja')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { memberRoot } from '../../main';
 import { MemberApi } from '../../member-api';
@@ -44,5 +44,26 @@ describe('memberRoot', () => {
     render(<Root />);
     expect(screen.getByLabelText('Anmeldung wird geprüft')).toBeTruthy();
     expect(await screen.findByTestId('sign-in')).toBeTruthy();
+  });
+
+  test('mounted again in the same runtime, the root still asks for a link', async () => {
+    const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation(async (_, init) => {
+      // As every fetch does: a request on an aborted signal never goes out.
+      if (init?.signal?.aborted) throw new DOMException('The request was aborted.', 'AbortError');
+      return Response.json({}, { status: 200 });
+    });
+    try {
+      const Root = memberRoot('https://member.test');
+      for (let mount = 0; mount < 2; mount += 1) {
+        const view = render(<Root />);
+        fireEvent.changeText(await screen.findByTestId('signin-email'), 'anna@studio.test');
+        fireEvent.press(screen.getByText('Anmeldelink anfordern'));
+        expect(await screen.findByText(/erhältst du einen Anmeldelink/)).toBeTruthy();
+        view.unmount();
+      }
+      expect(fetch).toHaveBeenCalledTimes(2);
+    } finally {
+      fetch.mockRestore();
+    }
   });
 });

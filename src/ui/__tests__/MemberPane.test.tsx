@@ -119,6 +119,23 @@ describe('MemberPane', () => {
     ).toBeTruthy();
   });
 
+  test('a builder that fails otherwise shows the failure view, whose retry loads again', async () => {
+    const pane = scriptedPane((data) => {
+      // As encoding an answer nested too deep for the call stack does.
+      if (data.value === 'tief') throw new RangeError('Maximum call stack size exceeded');
+      return [<Text key="value">{String(data.value)}</Text>];
+    });
+    renderScreen(pane.element);
+    await settle(pane.loads[0], { value: 'tief' });
+    expect(
+      screen.getByText('Der aktuelle Stand konnte gerade nicht angezeigt werden.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Erneut laden'));
+    expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
+    await settle(pane.loads[1], { value: 'flach' });
+    expect(screen.getByText('flach')).toBeTruthy();
+  });
+
   test('a load overtaken by a newer one is disregarded, also when it ends later', async () => {
     function Host({ loader }: { loader: () => Promise<JsonObject> }) {
       const [epoch, setEpoch] = useState(0);
