@@ -28,6 +28,7 @@ import {
 const runs = repeat(9);
 const warmBudget = 1.2;
 const coldSlowBudget = 1.15;
+/** On Slow 4G, where the round trips dominate. */
 const floorBudget = { warm: 1.25, cold: 1.05 };
 const apiPrefix = '/api/member-app/v1/';
 
@@ -174,7 +175,8 @@ function reportFloor(preset: Preset, loads: Load[], cold: boolean): void {
   const bytes = loads[loads.length - 1].wire.reduce((sum, wire) => sum + wire.bytes, 0);
   const floor = roundTrips * preset.latency + (bytes / preset.down) * 1000;
   const ratio = median(loads.map((load) => load.ms)) / floor;
-  const budget = cold ? (preset.name === 'Slow 4G' ? floorBudget.cold : null) : floorBudget.warm;
+  const slow = preset.name === 'Slow 4G';
+  const budget = slow ? (cold ? floorBudget.cold : floorBudget.warm) : null;
   const verdict = budget === null ? '' : ` (budget ≤ ${budget}×) – ${within(ratio <= budget)}`;
   console.log(
     `    ratio to the floor of ${roundTrips} round trips + ${kb(bytes)} (${(floor / 1000).toFixed(2)} s): ${ratio.toFixed(2)}×${verdict}`,
