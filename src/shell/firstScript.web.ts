@@ -6,6 +6,7 @@
 import { leaveEarlyRefresh, startEarlyRefresh } from '../member-api/earlyRefresh';
 import { memberOrigin } from '../member-api/origin';
 import { refreshLock } from '../member-api/refreshLock';
+import { vaultMayExist } from '../member-api/secureStorage.web';
 import { SecureRefreshVault } from '../member-api/vault';
 
 /**
@@ -49,7 +50,8 @@ function preload(href: string, as: 'script' | 'font' | 'image'): void {
   document.head.appendChild(link);
 }
 
-try {
+/** Sends the refresh early and leaves it for the client, or starts the bundle without one. */
+function startEarly(): void {
   const memberAt = memberOrigin(origin);
   const flight = startEarlyRefresh(memberAt, new SecureRefreshVault(memberAt), {
     lock: refreshLock,
@@ -69,10 +71,19 @@ try {
     }
     startBundle();
   }, startBundle);
-} catch {
-  // An unusable origin: the bundle shows its failure screen and starts nothing else.
-  startBundle();
 }
+
+// A browser without the vault's database holds no session: its bundle starts at once, and the
+// client reads the vault itself, as it does without this script.
+vaultMayExist().then((mayExist) => {
+  try {
+    if (mayExist) startEarly();
+    else startBundle();
+  } catch {
+    // An unusable origin: the bundle shows its failure screen and starts nothing else.
+    startBundle();
+  }
+}, startBundle);
 
 /**
  * Registers the shell's worker once the page has loaded, so that its fetches never compete with
