@@ -77,11 +77,15 @@ const config: ExpoConfig = {
             },
           ],
   },
-  // The page's title before the app's script has run; the navigation sets the same one.
+  // The page's title, language and description before the app's script has run; the navigation
+  // sets the same title. public/index.html is the page they are written into.
   web: {
     bundler: 'metro',
     output: 'single',
     name: 'ORVA · Mitglieder',
+    lang: 'de',
+    description:
+      'Die Mitglieder-App deines Studios: Termine buchen, Training, Nachrichten, Verträge und Profil.',
     favicon: './assets/icon.png',
   },
   plugins: [

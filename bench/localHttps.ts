@@ -29,6 +29,10 @@ async function main(): Promise<void> {
     } else if (req.url === `${prefix}/contracts/bench`) {
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': pdfBody.length });
       res.end(pdfBody);
+    } else if (req.url === `${prefix}/contracts/stalled`) {
+      // Declares a whole contract, sends its first line and then nothing more.
+      res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': pdfBody.length });
+      res.write(pdfBody.subarray(0, 9));
     } else {
       res.writeHead(404, { 'content-type': 'application/json' });
       res.end('{}');

@@ -2,7 +2,8 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
+/** A full garbage collection. */
+export const collect = runInNewContext('gc') as () => void;
 
 /**
  * One measured run: wall time, and the peak growth over the start of JS heap plus array buffers

@@ -1,5 +1,6 @@
 // The client's transport against a bare fetch over the same local HTTPS connection pool: a 4 MiB
-// JSON answer and a 32 MiB contract document, median time and peak memory growth of each.
+// JSON answer and a 32 MiB contract document, median time and peak memory growth of each; and
+// what eight contract loads hold that declared 32 MiB each but stalled after 9 bytes.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { join } from 'node:path';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
-import { median, mib, sample, type Sample } from './measure';
+import { collect, median, mib, sample, type Sample } from './measure';
 import { repeat, smoke } from './smoke';
 
 const runs = repeat(9);
@@ -120,6 +121,30 @@ function report(c: Case, result: Result): void {
   console.log(`  client buffers ${(result.client.peakBufferBytes / c.bodyBytes).toFixed(2)}× body`);
 }
 
+const stalledLoads = 8;
+/** Budget of the buffers the stalled loads hold: a reservation of at most 4 MiB each, and 1 MiB. */
+const stalledBudgetBytes = (stalledLoads * 4 + 1) * 1024 * 1024;
+
+/** The buffers that contract loads hold while they wait for the rest of their declared bodies. */
+async function stalledContracts(service: Service): Promise<void> {
+  const vault = new SecureRefreshVault(service.origin, new MemoryStorage());
+  const api = new MemberApi(service.origin, vault, { fetch: service.fetch });
+  await api.completeCode('bench', false);
+  collect();
+  const before = process.memoryUsage().arrayBuffers;
+  const loads = Array.from({ length: stalledLoads }, () =>
+    api.contract('stalled').catch(() => undefined),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  collect();
+  const held = process.memoryUsage().arrayBuffers - before;
+  api.dispose();
+  await Promise.all(loads);
+  console.log(
+    `${stalledLoads} contract loads stalled after 9 of a declared ${mib(pdfBytes)}: buffers +${mib(held)} (budget ≤ ${mib(stalledBudgetBytes)}; the declared lengths reserved at once: ${mib(stalledLoads * pdfBytes)}) – ${within(held <= stalledBudgetBytes)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const service = await startService();
   try {
@@ -170,6 +195,7 @@ async function main(): Promise<void> {
       `32 MiB / 4 MiB time: client ${sizeRatio.toFixed(2)}× (budget ≤ ${sizeRatioBudget}×) – ${within(sizeRatio <= sizeRatioBudget)}; bare ${(pdfResult.bare.ms / jsonResult.bare.ms).toFixed(2)}× (the bodies differ 8×; the JSON answer is also decoded)`,
     );
     api.dispose();
+    await stalledContracts(service);
   } finally {
     service.stop();
   }

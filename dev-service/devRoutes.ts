@@ -4,6 +4,7 @@ import type { Mail, Mailbox } from './mailbox';
 import { parseFault } from './faults';
 import { objectBody, text } from './body';
 import { bioJson, bumpRevision } from './api/bio';
+import { contractPdf } from './contractPdf';
 import { demoMemberId } from './seed';
 import { isoTime } from './clock';
 import { newId } from './secrets';
@@ -124,6 +125,37 @@ function mutate(db: Db, body: unknown, now: number): unknown {
   }
 }
 
+/** The most pages a generated contract document may have: enough for any length test. */
+const maxDocumentPages = 5000;
+
+/**
+ * Gives a contract of the demo member a new document: `pages` pages made like the seeded ones,
+ * or with `damaged` a file that starts like a PDF and is none.
+ */
+async function contractDocument(db: Db, body: unknown): Promise<unknown> {
+  const o = objectBody(body);
+  const contractId = text(o, 'contract_id', 200, 1);
+  const row = db
+    .prepare('SELECT title FROM contracts WHERE id = ? AND member_id = ?')
+    .get(contractId, demoMemberId) as { title: string } | undefined;
+  if (row === undefined) throw notFound();
+  const pages = o.pages ?? 1;
+  if (
+    typeof pages !== 'number' ||
+    !Number.isInteger(pages) ||
+    pages < 1 ||
+    pages > maxDocumentPages
+  ) {
+    throw invalid(`"pages" muss eine ganze Zahl von 1 bis ${maxDocumentPages} sein.`);
+  }
+  const document =
+    o.damaged === true
+      ? Buffer.from('%PDF-1.7\nDieses Dokument ist beschädigt.\n', 'utf8')
+      : await contractPdf(row.title, [`Vertragsdokument mit ${pages} Seiten`], pages);
+  db.prepare('UPDATE contracts SET document = ? WHERE id = ?').run(document, contractId);
+  return { ok: true, bytes: document.length };
+}
+
 function parse(raw: Buffer): unknown {
   try {
     return JSON.parse(raw.toString('utf8'));
@@ -221,6 +253,12 @@ const devRoutes: DevRoute[] = [
     testOnly: true,
     answer: (hooks, raw) =>
       json(hooks.db.transaction(() => mutate(hooks.db, parse(raw), hooks.now()))()),
+  },
+  {
+    method: 'POST',
+    path: '/__dev/contract-document',
+    testOnly: true,
+    answer: async (hooks, raw) => json(await contractDocument(hooks.db, parse(raw))),
   },
 ];
 

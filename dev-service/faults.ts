@@ -14,6 +14,8 @@ export const faultKinds = [
   'ignore-revision',
   'ignore-idempotency',
   'keep-refresh',
+  // A scripted answer: the shapes a journey needs that the seeded studio cannot hold.
+  'answer',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
@@ -25,6 +27,8 @@ export interface Fault {
   kind: FaultKind;
   ms: number;
   status: number;
+  /** What `answer` answers with. */
+  json: Record<string, unknown> | null;
 }
 
 function integer(value: unknown, name: string, min: number, max: number, fallback: number): number {
@@ -33,6 +37,13 @@ function integer(value: unknown, name: string, min: number, max: number, fallbac
     throw invalid(`"${name}" muss eine ganze Zahl von ${min} bis ${max} sein.`);
   }
   return value;
+}
+
+function scriptedAnswer(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalid('"json" muss ein JSON-Objekt sein.');
+  }
+  return value as Record<string, unknown>;
 }
 
 /** Reads a fault switch as POSTed to the dev endpoint. */
@@ -55,6 +66,7 @@ export function parseFault(body: unknown): Fault {
     kind: o.kind as FaultKind,
     ms: integer(o.ms, 'ms', 0, 600_000, 1000),
     status: integer(o.status, 'status', 100, 599, 503),
+    json: o.kind === 'answer' ? scriptedAnswer(o.json) : null,
   };
 }
 

@@ -304,6 +304,15 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     const method = req.method ?? 'GET';
     const rawBody = await readBody(req);
     const fault = testMode ? faults.take(method, path) : null;
+    if (fault?.kind === 'answer') {
+      send(
+        res,
+        200,
+        { ...apiHeaders, 'content-type': 'application/json; charset=utf-8' },
+        jsonBytes(fault.json),
+      );
+      return;
+    }
     if (fault?.kind === 'status') {
       const body = jsonBytes({ error: 'fault', message: 'Vorgetäuschte Störung.' });
       send(

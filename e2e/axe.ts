@@ -43,13 +43,11 @@ export async function axeScan(page: Page, screen: string): Promise<AxeFinding[]>
   return findings.map(({ rule, impact, nodes }) => ({ rule, impact, nodes }));
 }
 
-/** Fails when axe finds a serious or critical violation on what the page shows now. */
+/** Fails when axe finds any violation, of whatever impact, on what the page shows now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const grave = (await axeScan(page, screen)).filter(
-    (f) => f.impact === 'serious' || f.impact === 'critical',
-  );
-  if (grave.length > 0) {
-    const list = grave.map((f) => `${f.rule} (${f.impact}, ${f.nodes}×)`).join(', ');
+  const findings = await axeScan(page, screen);
+  if (findings.length > 0) {
+    const list = findings.map((f) => `${f.rule} (${f.impact}, ${f.nodes}×)`).join(', ');
     throw new Error(`axe findet auf „${screen}“: ${list}`);
   }
 }

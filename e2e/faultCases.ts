@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { Agent, fetch } from 'undici';
 import type { Harness } from './harness';
 import { check } from './journey';
+import { shownText } from './journeys/support';
 
 /** The member-visible texts of the client's problems. */
 export const problemTexts = {
@@ -120,7 +121,7 @@ export function hits(target: Route, request: Request): boolean {
 /** Opens a home tab and waits for the text that shows its content. */
 export async function openTab(page: Page, tab: string, shows: string): Promise<void> {
   await page.getByTestId(`tab-${tab}`).click();
-  await page.getByText(shows, { exact: true }).first().waitFor();
+  await shownText(page, shows, { exact: true }).first().waitFor();
 }
 
 /** Goes to the app's start and waits for the overview's greeting. */
@@ -283,7 +284,7 @@ export async function runFaultCase(
     } else if (outcome.kind === 'recovers') {
       await target.done(page);
     } else {
-      await page.getByText(outcome.text, { exact: true }).first().waitFor();
+      await shownText(page, outcome.text, { exact: true }).first().waitFor();
       await h.clearFaults();
       if (target.load) {
         await page.getByRole('button', { name: 'Erneut laden' }).click();

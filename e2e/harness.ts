@@ -83,15 +83,16 @@ export interface RunningHarness extends Harness {
   close(): Promise<void>;
 }
 
+/** The service side of the harness, which any browser, driven by any tool, can use. */
+export type Studio = Omit<Harness, 'openApp' | 'screenshot'> & {
+  close(): Promise<void>;
+};
+
 /**
  * Starts the service with a fresh database and the fault switches on and builds the web export
- * for its origin (or reuses the last one when nothing changed); the journeys' pages open in
- * `browser`.
+ * for its origin (or reuses the last one when nothing changed).
  */
-export async function startHarness(
-  log: (line: string) => void,
-  browser: Browser,
-): Promise<RunningHarness> {
+export async function startStudio(log: (line: string) => void): Promise<Studio> {
   const dataDir = mkdtempSync(join(tmpdir(), 'member-e2e-'));
   const webDir = join(resultsDir, 'web');
   mkdirSync(resultsDir, { recursive: true });
@@ -103,7 +104,6 @@ export async function startHarness(
     log(`Port ${port} ist belegt; ein freier Port wird genommen.`);
     return start(0);
   });
-  const contexts: BrowserContext[] = [];
   try {
     log(`Web-Export für ${service.origin} wird geprüft …`);
     const built = await ensureWebExport({
@@ -118,9 +118,6 @@ export async function startHarness(
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const closeContexts = async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
-  };
   const agent = new Agent({ connect: { ca: service.cert } });
   const dev = (method: string, path: string, body?: unknown) =>
     devCall(service, agent, method, path, body);
@@ -131,23 +128,8 @@ export async function startHarness(
     if (!link?.includes('/member/login?code=')) throw new Error(`Kein Anmeldelink für ${email}.`);
     return link;
   }
-
   return {
     service,
-    async openApp(path = '/', { zoom = 1 } = {}) {
-      const context = await browser.newContext({
-        ignoreHTTPSErrors: true,
-        locale: 'de-DE',
-        timezoneId: 'Europe/Berlin',
-        viewport: { width: Math.round(412 / zoom), height: Math.round(915 / zoom) },
-        deviceScaleFactor: zoom,
-      });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.setDefaultTimeout(15_000);
-      await page.goto(`${service.origin}${path}`);
-      return page;
-    },
     async mail() {
       return ((await dev('GET', '/__dev/mail.json')) as { mail: DevMail[] }).mail;
     },
@@ -175,8 +157,41 @@ export async function startHarness(
       await dev('DELETE', '/__dev/faults');
     },
     async reset() {
-      await closeContexts();
       await dev('POST', '/__dev/reset');
+    },
+    async close() {
+      await agent.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The harness of the Playwright journeys: the studio, and pages opened in `browser`. */
+export async function startHarness(
+  log: (line: string) => void,
+  browser: Browser,
+): Promise<RunningHarness> {
+  const studio = await startStudio(log);
+  const contexts: BrowserContext[] = [];
+  const closeContexts = async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  };
+  return {
+    ...studio,
+    async openApp(path = '/', { zoom = 1 } = {}) {
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        locale: 'de-DE',
+        timezoneId: 'Europe/Berlin',
+        viewport: { width: Math.round(412 / zoom), height: Math.round(915 / zoom) },
+        deviceScaleFactor: zoom,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.setDefaultTimeout(15_000);
+      await page.goto(`${studio.service.origin}${path}`);
+      return page;
     },
     async screenshot(page, name) {
       const file = join(resultsDir, `${name.replace(/[^A-Za-z0-9-]+/g, '-')}.png`);
@@ -184,11 +199,13 @@ export async function startHarness(
       return file;
     },
     closeContexts,
+    async reset() {
+      await closeContexts();
+      await studio.reset();
+    },
     async close() {
       await closeContexts();
-      await agent.close();
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await studio.close();
     },
   };
 }

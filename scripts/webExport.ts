@@ -1,7 +1,16 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 
 import { precompress } from './precompress';
 import { writeWebNotices } from './thirdPartyNotices';
@@ -11,6 +20,7 @@ import { finishWebStart } from './webStart';
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
@@ -71,6 +81,8 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp;
   if (current) return false;
+  // A build that fails half-way must not leave an older stamp claiming the folder.
+  rmSync(stampFile, { force: true });
   await runExpoExport({
     cwd: options.root,
     platform: 'web',
@@ -79,11 +91,40 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
     log: options.log,
     sourceMaps: true,
   });
+  checkInlinedOrigin(options.outDir, options.origin);
   writeWebNotices(options.outDir, options.root);
   await finishWebStart(options.outDir, options.origin, shellWorker);
   precompress(options.outDir);
   writeFileSync(stampFile, stamp);
   return true;
+}
+
+/** The config's `memberOrigin` as the bundle embeds it: JSON, itself inside a string literal. */
+const inlinedOriginPattern = /memberOrigin\\?"\s*:\s*\\?"([^"\\]*)\\?"/g;
+
+/** Every member origin that the scripts of an export carry, in the order found. */
+export function inlinedOrigins(outDir: string): string[] {
+  return files(outDir, '.')
+    .filter((file) => file.endsWith('.js'))
+    .flatMap((file) =>
+      [...readFileSync(join(outDir, file), 'utf8').matchAll(inlinedOriginPattern)].map(
+        (found) => found[1],
+      ),
+    );
+}
+
+/**
+ * Fails unless the export carries the origin it was built for, and no other: the stamp names the
+ * origin asked for, and only this check ties it to what the bundle will really talk to.
+ */
+export function checkInlinedOrigin(outDir: string, origin: string): void {
+  const found = inlinedOrigins(outDir);
+  const others = found.filter((inlined) => inlined !== origin);
+  if (found.length === 0 || others.length > 0) {
+    throw new Error(
+      `Der Web-Export in ${outDir} sollte ${origin} tragen, trägt aber ${found.length === 0 ? 'keinen Ursprung' : [...new Set(others)].map((o) => JSON.stringify(o)).join(', ')}.`,
+    );
+  }
 }
 
 export interface ExpoExportOptions {
@@ -100,12 +141,25 @@ export interface ExpoExportOptions {
 }
 
 /**
+ * The temporary folder of the exports into `outDir`, which holds their Metro cache. Metro keeps
+ * its cache in the system's temporary folder, where exports running at once would clear and
+ * fill one cache, and one would take modules that another had built with its origin inlined.
+ */
+export function exportTempDir(outDir: string): string {
+  const key = createHash('sha256').update(resolve(outDir)).digest('hex').slice(0, 16);
+  return join(tmpdir(), 'member-export', key);
+}
+
+/**
  * Runs `expo export` with the CLI of this project's own node_modules (npx in another folder
- * might look for, and fetch, an expo package of its own). Every build starts with a clean Metro
- * cache, because the cache keeps the origin of an earlier build inlined.
+ * might look for, and fetch, an expo package of its own). Each output folder has a Metro cache of
+ * its own, and every build starts with it cleared, because the cache keeps the origin of an
+ * earlier build inlined.
  */
 export function runExpoExport(options: ExpoExportOptions): Promise<void> {
   const cli = join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
+  const temp = exportTempDir(options.outDir);
+  mkdirSync(temp, { recursive: true });
   const args = [
     'export',
     '--platform',
@@ -118,7 +172,7 @@ export function runExpoExport(options: ExpoExportOptions): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, [cli, ...args], {
       cwd: options.cwd,
-      env: { ...process.env, CI: '1', ...options.env },
+      env: { ...process.env, CI: '1', TMPDIR: temp, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk: Buffer) => options.log(chunk.toString()));

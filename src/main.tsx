@@ -9,6 +9,7 @@ import {
   SecureRefreshVault,
   takeEarlyRefresh,
 } from './member-api';
+import { clearDocumentFiles } from './member-home/pdf/documentFiles';
 import { MemberPushBridge } from './push-bridge/MemberPushBridge';
 import { declareDocumentLanguage } from './shell/documentLanguage';
 import { loadHomeCode } from './shell/homeCode';
@@ -71,5 +72,7 @@ export function memberRoot(configuredOrigin: unknown): ComponentType {
 /** Starts the app for the member origin fixed at build time. */
 export function main(): void {
   declareDocumentLanguage();
+  // Contracts that were open when the app last ended left their files behind.
+  void clearDocumentFiles();
   registerRootComponent(memberRoot(Constants.expoConfig?.extra?.memberOrigin));
 }

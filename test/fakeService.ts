@@ -9,6 +9,8 @@ export interface FakeRequest {
   text: string | null;
   /** The body parsed as JSON, or null without (or with unparsable) body. */
   json: unknown;
+  /** What the client can end the request with. */
+  signal: AbortSignal | null;
 }
 
 /** A scripted answer: `json` is encoded as the body unless `body` is given; status 200 by default. */
@@ -85,6 +87,7 @@ export class FakeService {
       headers: headerRecord(init?.headers),
       text,
       json: parsed(text),
+      signal: init?.signal ?? null,
     };
     const answer = this.#answer(request);
     return init?.signal ? Promise.race([answer, aborted(init.signal)]) : answer;

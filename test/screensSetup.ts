@@ -7,6 +7,9 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
+// The cache folder of the native PDF viewer, which the app empties at start and at sign-out.
+jest.mock('react-native-blob-util', () => jest.requireActual('./fakeCacheFolder').blobUtil);
+
 // An icon missing from the app's subset would draw as "?": the icon set's warning fails the test.
 const { warn } = console;
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+
 import { startTestService, type TestService } from './testService';
 
 describe('without the test flag', () => {
@@ -16,6 +18,7 @@ describe('without the test flag', () => {
     ['POST', '/__dev/reset', undefined],
     ['POST', '/__dev/bio', {}],
     ['POST', '/__dev/mutate', { action: 'end-sessions' }],
+    ['POST', '/__dev/contract-document', { contract_id: 'con-membership', pages: 2 }],
     ['GET', '/__dev/deletion-requests', undefined],
   ])('%s %s answers 404', async (method, path, body) => {
     expect((await t.fetchPath(method, path, { body })).status).toBe(404);
@@ -155,12 +158,65 @@ describe('fault switches', () => {
     },
   );
 
+  test('an answer switch answers with its JSON object instead of the service', async () => {
+    const json = { visits: [{ id: 'v-1' }, { id: 'v-1' }] };
+    await arm({ path: '/training', kind: 'answer', json });
+    const scripted = await t.call('GET', '/training', { token });
+    expect(scripted.status).toBe(200);
+    expect(scripted.json).toEqual(json);
+    expect((await t.call('GET', '/training', { token })).json).toHaveProperty('plan');
+  });
+
   test.each([
+    ['an answer without its JSON object', { path: '/home', kind: 'answer', json: [] }],
     ['an unknown kind', { path: '/home', kind: 'explode' }],
     ['a path without slash', { path: 'home', kind: 'drop' }],
     ['a count of 0', { path: '/home', kind: 'drop', count: 0 }],
   ])('a switch with %s is refused', async (_, fault) => {
     expect((await arm(fault)).status).toBe(422);
+  });
+});
+
+describe('a generated contract document', () => {
+  let t: TestService;
+  let token: string;
+  beforeAll(async () => {
+    t = await startTestService();
+    token = (await t.signIn()).access_token;
+  });
+  afterAll(() => t.close());
+
+  const documentOf = async (contractId: string) =>
+    (await t.call('GET', `/contracts/${contractId}`, { token })).bytes;
+
+  test("replaces the contract's document with one of as many pages as asked", async () => {
+    const made = await t.fetchPath('POST', '/__dev/contract-document', {
+      body: { contract_id: 'con-physio', pages: 3000 },
+    });
+    expect(made.status).toBe(200);
+    const bytes = await documentOf('con-physio');
+    expect(made.json.bytes).toBe(bytes.length);
+    const document = await PDFDocument.load(bytes);
+    expect(document.getPageCount()).toBe(3000);
+    expect(document.getTitle()).toBe('Zusatzpaket Physio-Training');
+  });
+
+  test('a damaged document starts like a PDF and holds no object of one', async () => {
+    await t.fetchPath('POST', '/__dev/contract-document', {
+      body: { contract_id: 'con-membership', damaged: true },
+    });
+    const bytes = await documentOf('con-membership');
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(bytes.toString('latin1')).not.toMatch(/\bobj\b|%%EOF/);
+  });
+
+  test.each([
+    ['no pages', { contract_id: 'con-membership', pages: 0 }, 422],
+    ['too many pages', { contract_id: 'con-membership', pages: 5001 }, 422],
+    ['a fraction of a page', { contract_id: 'con-membership', pages: 1.5 }, 422],
+    ["another member's or no contract", { contract_id: 'con-elsewhere' }, 404],
+  ])('%s is refused', async (_, body, status) => {
+    expect((await t.fetchPath('POST', '/__dev/contract-document', { body })).status).toBe(status);
   });
 });
 

@@ -10,6 +10,7 @@ const hash = '0123456789abcdef0123456789abcdef';
 const bundle = `/_expo/static/js/web/index-${hash}.js`;
 const font = `/assets/assets/member-icons.${hash}.ttf`;
 const script = `console.log(${JSON.stringify('Mitglieder '.repeat(300))});`;
+const manifest = JSON.stringify({ name: 'ORVA Mitglieder', start_url: '/' });
 const page = `<!doctype html><title>ORVA</title>${'<!-- Platz -->'.repeat(100)}`;
 
 let t: TestService;
@@ -24,6 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(webDir, bundle), script);
   writeFileSync(join(webDir, font), Buffer.alloc(4096, 7));
   writeFileSync(join(webDir, 'favicon.ico'), Buffer.alloc(2048, 1));
+  writeFileSync(join(webDir, 'manifest.webmanifest'), manifest);
   precompress(webDir);
   writeFileSync(join(root, 'outside.txt'), 'nicht für das Netz');
   mkdirSync(join(root, 'elsewhere'));
@@ -136,6 +138,17 @@ describe('what is not the app', () => {
   test('the icon is an icon', async () => {
     const reply = await t.fetchPath('GET', '/favicon.ico');
     expect(reply.headers['content-type']).toBe('image/x-icon');
+  });
+
+  // Browsers take the manifest only as JSON, and only where the page's policy lets them fetch it
+  // (no manifest-src: default-src holds).
+  test('the web manifest goes out as a manifest that the page may load', async () => {
+    const reply = await t.fetchPath('GET', '/manifest.webmanifest');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
+    expect(reply.headers['content-security-policy']).toMatch(/(^|; )default-src 'self'(;|$)/);
+    expect(reply.headers['content-security-policy']).not.toMatch(/manifest-src/);
+    expect(JSON.parse(reply.text)).toEqual(JSON.parse(manifest));
   });
 
   test('a range of a file is answered as a range', async () => {

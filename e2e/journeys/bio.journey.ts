@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { check, type Journey } from '../journey';
-import { backInApp, dialogButton, openBio, readmeShot, signedInPage } from './support';
+import { backInApp, dialogButton, openBio, readmeShot, shownText, signedInPage } from './support';
 
 const conflictText =
   'Der Stand hat sich geändert. Bitte prüfe ihn erneut. Deine Eingaben bleiben erhalten.';
@@ -60,7 +60,7 @@ export const journeys: Journey[] = [
       await h.mutate({ action: 'bump-bio', topic_id: id, title: 'Beweglichkeit (vom Team)' });
       await page.getByRole('button', { name: 'Thema speichern' }).click();
 
-      await page.getByText(conflictText).waitFor();
+      await shownText(page, conflictText).waitFor();
       await page.getByText('Aktuell gespeicherte Fassung').waitFor();
       await page.getByText('Beweglichkeit (vom Team)').waitFor();
       check(
@@ -113,19 +113,19 @@ export const journeys: Journey[] = [
       // The studio changes the bio while the member is choosing.
       await h.mutate({ action: 'bump-bio' });
       await save.click();
-      await page
-        .getByText(
-          'Der Stand hat sich geändert. Bitte prüfe ihn erneut. Deine Eingaben bleiben erhalten.',
-        )
-        .waitFor();
-      await page
-        .getByText('Aktuell gespeichert: Studioteam an, TAVI BREK aus. Prüfe deine Auswahl.')
-        .waitFor();
+      await shownText(
+        page,
+        'Der Stand hat sich geändert. Bitte prüfe ihn erneut. Deine Eingaben bleiben erhalten.',
+      ).waitFor();
+      await shownText(
+        page,
+        'Aktuell gespeichert: Studioteam an, TAVI BREK aus. Prüfe deine Auswahl.',
+      ).waitFor();
       check(await tavi.isChecked(), 'Die Auswahl des Mitglieds ging im Konflikt verloren.');
       check(await save.isDisabled(), 'Nach dem Konflikt lässt sich ungeprüft speichern.');
       await page.getByRole('button', { name: 'Auswahl am aktuellen Stand prüfen' }).click();
       await save.click();
-      await page.getByText('Freigaben gespeichert.').waitFor();
+      await shownText(page, 'Freigaben gespeichert.').waitFor();
       check(await save.isDisabled(), 'Nach dem Speichern bleibt "Freigaben speichern" aktiv.');
       check(await tavi.isChecked(), 'TAVI BREK ist nach dem Speichern wieder aus.');
 
@@ -139,24 +139,25 @@ export const journeys: Journey[] = [
       );
       check(shown.includes('Rückenschmerzen loswerden'), 'Umlaute fehlen im Export.');
       await page.getByRole('button', { name: 'Export kopieren' }).click();
-      await page.getByText('Export kopiert.').waitFor();
+      await shownText(page, 'Export kopiert.').waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       check(copied === shown, 'In der Zwischenablage steht nicht der gezeigte Export.');
       await readmeShot(page, 'bio-export');
 
       await backInApp(page);
       await page.getByRole('button', { name: 'Bio löschen' }).click();
-      await page
-        .getByText('Deine eingetragenen Themen und Fortschritte werden gelöscht.')
-        .waitFor();
+      await shownText(
+        page,
+        'Deine eingetragenen Themen und Fortschritte werden gelöscht.',
+      ).waitFor();
       await dialogButton(page, 'Abbrechen').click();
       await page.getByText('Deine Bio löschen?').waitFor({ state: 'detached' });
       await page.getByText('Rückenschmerzen loswerden').waitFor();
 
       await page.getByRole('button', { name: 'Bio löschen' }).click();
       await dialogButton(page, 'Bio löschen').click();
-      await page.getByText('Deine Bio wurde gelöscht.').waitFor();
-      await page.getByText('Du kannst hier Ziele und Fortschritte für dich festhalten.').waitFor();
+      await shownText(page, 'Deine Bio wurde gelöscht.').waitFor();
+      await shownText(page, 'Du kannst hier Ziele und Fortschritte für dich festhalten.').waitFor();
       check(
         !(await tavi.isChecked()) &&
           !(await page.getByRole('switch', { name: 'Studioteam' }).isChecked()),

@@ -1,4 +1,5 @@
 import type { Journey } from '../journey';
+import { shownText } from './support';
 
 export const journeys: Journey[] = [
   {
@@ -11,9 +12,12 @@ export const journeys: Journey[] = [
       await h.fault({ path: '/appointments', method: 'POST', kind: 'drop' });
       await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
       await page.getByRole('button', { name: 'Verbindlich buchen' }).click();
-      await page.getByText('ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.').waitFor();
+      await shownText(
+        page,
+        'ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.',
+      ).waitFor();
       await page.getByRole('button', { name: 'Diesen Vorgang erneut prüfen' }).click();
-      await page.getByText('Termin gebucht.').waitFor();
+      await shownText(page, 'Termin gebucht.').waitFor();
       await h.screenshot(page, 'booking-resent');
     },
   },

@@ -12,6 +12,7 @@ import {
   type Route,
 } from '../faultCases';
 import { check, type Journey } from '../journey';
+import { shownText } from './support';
 
 const booking: Route = { method: 'POST', path: '/appointments' };
 
@@ -35,12 +36,12 @@ export const journeys: Journey[] = [
         await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
         await page.getByRole('button', { name: 'Verbindlich buchen', exact: true }).last().click();
         await limitPassed;
-        await page.getByText(problemTexts.timeout).waitFor();
+        await shownText(page, problemTexts.timeout).waitFor();
         // The service booked before its answer stalled: the outcome is open, not failed.
         check((await bookingsOf(member, slot)) === 1, 'Die erste Buchung fehlt beim Service.');
         await h.clearFaults();
         await page.getByRole('button', { name: 'Diesen Vorgang erneut prüfen' }).click();
-        await page.getByText('Termin gebucht.').waitFor();
+        await shownText(page, 'Termin gebucht.').waitFor();
         check(
           keys.length === 2 && keys[0] === keys[1] && /^[0-9a-f]{48}$/.test(keys[0]),
           `Die Wiederholung trug nicht denselben Schlüssel: ${keys.join(', ')}`,

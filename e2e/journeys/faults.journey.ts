@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { openHome, openTab, runMatrix, type Target } from '../faultCases';
 import type { Harness } from '../harness';
 import type { Journey } from '../journey';
+import { shownText } from './support';
 
 const greeting = 'Hallo, Mara Lindner';
 
@@ -14,7 +15,7 @@ function tabLoad(name: string, path: string, tab: string, shows: string): Target
     load: true,
     prepare: (page, h) => openHome(page, h.service.origin),
     act: (page) => page.getByTestId(`tab-${tab}`).click(),
-    done: (page) => page.getByText(shows, { exact: true }).first().waitFor(),
+    done: (page) => shownText(page, shows, { exact: true }).first().waitFor(),
   };
 }
 
@@ -66,7 +67,7 @@ const bookings: Target[] = [
       await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
       await dialogButton(page, 'Verbindlich buchen').click();
     },
-    done: (page) => page.getByText('Termin gebucht.').waitFor(),
+    done: (page) => shownText(page, 'Termin gebucht.').waitFor(),
   },
   {
     name: 'cancellation',
@@ -81,7 +82,7 @@ const bookings: Target[] = [
       await page.getByRole('button', { name: 'Termin absagen', exact: true }).first().click();
       await dialogButton(page, 'Termin absagen').click();
     },
-    done: (page) => page.getByText('Termin abgesagt.').waitFor(),
+    done: (page) => shownText(page, 'Termin abgesagt.').waitFor(),
   },
 ];
 
@@ -101,7 +102,7 @@ const messages: Target[] = [
       await page.getByLabel('Nachricht ans Studio').fill(`Frage Nummer ${messageNumber}`);
       await page.getByRole('button', { name: 'Nachricht senden' }).click();
     },
-    done: (page) => page.getByText('Nachricht gesendet.').waitFor(),
+    done: (page) => shownText(page, 'Nachricht gesendet.').waitFor(),
   },
   {
     name: 'read marking',
@@ -151,7 +152,7 @@ const contactAndBio: Target[] = [
         .fill(`+49 30 555 0${phoneNumber}`);
       await page.getByRole('button', { name: 'Kontaktdaten speichern' }).click();
     },
-    done: (page) => page.getByText('Kontaktdaten gespeichert.').waitFor(),
+    done: (page) => shownText(page, 'Kontaktdaten gespeichert.').waitFor(),
   },
   {
     name: 'bio sharing',
@@ -162,7 +163,7 @@ const contactAndBio: Target[] = [
       await page.getByRole('switch', { name: 'Studioteam' }).click();
       await page.getByRole('button', { name: 'Freigaben speichern' }).click();
     },
-    done: (page) => page.getByText('Freigaben gespeichert.').waitFor(),
+    done: (page) => shownText(page, 'Freigaben gespeichert.').waitFor(),
   },
 ];
 
@@ -187,7 +188,7 @@ function emailTargets(emails: () => string[]): Target[] {
         await page.getByRole('button', { name: 'Code anfordern' }).click();
       },
       done: (page) =>
-        page.getByText('Prüfe dein neues Postfach auf den Bestätigungscode.').waitFor(),
+        shownText(page, 'Prüfe dein neues Postfach auf den Bestätigungscode.').waitFor(),
     },
     {
       name: 'e-mail confirm',
@@ -198,7 +199,7 @@ function emailTargets(emails: () => string[]): Target[] {
         addressNumber += 1;
         await page.getByLabel('Neue E-Mail-Adresse').fill(newAddress());
         await page.getByRole('button', { name: 'Code anfordern' }).click();
-        await page.getByText('Prüfe dein neues Postfach auf den Bestätigungscode.').waitFor();
+        await shownText(page, 'Prüfe dein neues Postfach auf den Bestätigungscode.').waitFor();
         const code = (await h.mail()).find((m) => m.to === newAddress())?.code;
         if (!code) throw new Error(`Kein Bestätigungscode für ${newAddress()}.`);
         await page.getByLabel('Bestätigungscode').fill(code);
@@ -206,7 +207,7 @@ function emailTargets(emails: () => string[]): Target[] {
         emails().unshift(newAddress());
       },
       act: (page) => page.getByRole('button', { name: 'Adresse bestätigen' }).click(),
-      done: (page) => page.getByText('E-Mail-Adresse bestätigt.').waitFor(),
+      done: (page) => shownText(page, 'E-Mail-Adresse bestätigt.').waitFor(),
     },
   ];
 }

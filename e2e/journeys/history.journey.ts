@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { check, type Journey } from '../journey';
-import { dialogButton, openBio, signedInPage } from './support';
+import { dialogButton, openBio, shownText, signedInPage } from './support';
 
 /** Counts the GET requests the app sends to an API path from now on. */
 function countGets(page: Page, path: string): () => number {
@@ -70,7 +70,7 @@ export const journeys: Journey[] = [
       await bioHeading(page).waitFor();
       await page.getByText('Rückenschmerzen loswerden').waitFor();
       check(
-        (await page.getByText('Deine Bio wurde gelöscht.').count()) === 0,
+        (await shownText(page, 'Deine Bio wurde gelöscht.').count()) === 0,
         'Zurück hat die Bio gelöscht.',
       );
       // The dialog's own button closes it too, and Back then closes the page.

@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { type Harness, type MemberReader, readmeShot, signIn } from '../harness';
 import { check, type Journey } from '../journey';
+import { shownText } from './support';
 
 const timedOut = 'Die Verbindung hat zu lange gedauert. Der Ausgang ist noch offen.';
 
@@ -109,7 +110,7 @@ export const journeys: Journey[] = [
         'Termin buchen?',
         'Verbindlich buchen',
       );
-      await page.getByText('Termin gebucht.').waitFor();
+      await shownText(page, 'Termin gebucht.').waitFor();
       const booked = await bookingsOf(read, slot);
       check(
         booked.length === 1 && booked[0].status === 'booked',
@@ -132,7 +133,7 @@ export const journeys: Journey[] = [
         'Termin absagen?',
         'Termin absagen',
       );
-      await page.getByText('Termin abgesagt.').waitFor();
+      await shownText(page, 'Termin abgesagt.').waitFor();
       const now = (await list(read, '/home', 'appointments')).find((a) => a.id === first.id);
       check(now?.status === 'cancelled', `„${first.title}“ ist beim Dienst nicht abgesagt.`);
       await overviewShows(page, 'Ernährungsberatung', first.title);
@@ -166,7 +167,7 @@ export const journeys: Journey[] = [
         ),
       ]);
       await page.clock.fastForward('00:21');
-      await page.getByText(timedOut).waitFor();
+      await shownText(page, timedOut).waitFor();
       const resend = page.getByRole('button', { name: 'Diesen Vorgang erneut prüfen' });
       check(
         await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().isDisabled(),
@@ -175,11 +176,11 @@ export const journeys: Journey[] = [
       // The held write survives a tab switch.
       await openTab(page, 'Training');
       await openTab(page, 'Termine');
-      await page.getByText(timedOut).waitFor();
+      await shownText(page, timedOut).waitFor();
       check((await bookingsOf(read, slot)).length === 1, 'Der erste Versuch kam nicht an.');
 
       await resend.click();
-      await page.getByText('Termin gebucht.').waitFor();
+      await shownText(page, 'Termin gebucht.').waitFor();
       const booked = await bookingsOf(read, slot);
       check(
         booked.length === 1,
@@ -200,7 +201,7 @@ export const journeys: Journey[] = [
         `Lange Nachricht: ${'Ich habe eine Frage zu meinem Vertrag. '.repeat(100)}`.slice(0, 4000);
       await page.getByLabel('Nachricht ans Studio').fill(long);
       await page.getByRole('button', { name: 'Nachricht senden' }).click();
-      await page.getByText('Nachricht gesendet.').waitFor();
+      await shownText(page, 'Nachricht gesendet.').waitFor();
       await page.getByText('Lange Nachricht:', { exact: false }).first().click();
       const dialog = page.getByRole('dialog');
       await dialog.getByText('Deine Nachricht').waitFor();
@@ -239,7 +240,7 @@ export const journeys: Journey[] = [
       const field = page.getByLabel('Nachricht ans Studio');
       await field.fill('Gibt es im Januar einen Yoga-Kurs?');
       await page.getByRole('button', { name: 'Nachricht senden' }).click();
-      await page.getByText('Nachricht gesendet.').waitFor();
+      await shownText(page, 'Nachricht gesendet.').waitFor();
       await page.getByText('Gibt es im Januar einen Yoga-Kurs?').waitFor();
       check((await field.inputValue()) === '', 'Das Nachrichtenfeld wurde nicht geleert.');
 
@@ -252,8 +253,8 @@ export const journeys: Journey[] = [
       await page.getByText('Antwort an das Studio').waitFor();
       await field.fill('Danke, ich bringe meine Fragen mit.');
       await page.getByRole('button', { name: 'Nachricht senden' }).click();
-      await page.getByText('Nachricht gesendet.').waitFor();
-      await page.getByText('Danke, ich bringe meine Fragen mit.').waitFor();
+      await shownText(page, 'Nachricht gesendet.').waitFor();
+      await shownText(page, 'Danke, ich bringe meine Fragen mit.').waitFor();
       check(
         await page.getByText('Antwort an das Studio').isVisible(),
         'Nach der Antwort ist die Unterhaltung verlassen.',
@@ -285,7 +286,7 @@ export const journeys: Journey[] = [
       const page = await signIn(h);
       await page.getByText('Mitgliedschaft Premium').click();
       const viewer = page.getByLabel('Originaldokument als PDF');
-      const first = viewer.getByRole('img', { name: /^Seite 1 von \d+$/ });
+      const first = viewer.getByRole('group', { name: /^Seite 1 von \d+$/ }).locator('canvas');
       await first.waitFor();
       await page.getByLabel('Seiten werden aufbereitet').waitFor({ state: 'detached' });
       const inked = await first.evaluate((canvas: HTMLCanvasElement) => {

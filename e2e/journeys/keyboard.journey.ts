@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { check, type Journey } from '../journey';
-import { readmeShot } from './support';
+import { readmeShot, shownText } from './support';
 
 interface Focused {
   name: string;
@@ -53,26 +53,67 @@ async function moveTo(
   throw new Error(`„${name}“ ist mit ${key} nicht zu erreichen.`);
 }
 
+/**
+ * Waits until the control or text named `name` holds the focus, and checks that it is drawn in
+ * the viewport: where the focus went after a push, a pop, a write or a mode switch.
+ */
+async function expectFocus(page: Page, name: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (wanted) => {
+        const element = document.activeElement;
+        if (element === null || element === document.body) return false;
+        const named = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+        const box = element.getBoundingClientRect();
+        const inView = box.bottom > 0 && box.top < window.innerHeight;
+        return named === wanted && inView;
+      },
+      name,
+      { timeout: 5000 },
+    );
+  } catch {
+    const now = await focused(page);
+    throw new Error(`Der Fokus steht auf „${now.name || 'body'}“, nicht in Sicht auf „${name}“.`);
+  }
+}
+
+/** Selects a tab of the home with the keys of the tabs pattern: one Tab stop, then the arrows. */
+async function selectTab(page: Page, name: string): Promise<void> {
+  for (let step = 0; step < 150; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement?.getAttribute('role') === 'tab')) break;
+  }
+  for (let step = 0; step < 5; step += 1) {
+    const now = await focused(page);
+    check(now.marked, `Der Fokus auf dem Reiter „${now.name}“ ist nicht zu sehen.`);
+    if (now.name === name) break;
+    await page.keyboard.press('ArrowRight');
+  }
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+  await expectFocus(page, name);
+}
+
 export const journeys: Journey[] = [
   {
-    name: 'keyboard: sign in with the code, book a slot, write to the studio and sign out',
+    name: 'keyboard: sign in with the code, book a slot, write to the studio, change the e-mail and sign out, the focus following each step',
     async run(h) {
       const page = await h.openApp('/');
       await page.getByRole('button', { name: 'Anmeldelink anfordern' }).waitFor();
       const code = new URL(await h.signInLink()).searchParams.get('code');
       check(code !== null, 'Der Anmeldelink trägt keinen Code.');
 
+      // Switching the mode puts the focus into the new field.
       await moveTo(page, 'Anmeldecode eingeben');
       await page.keyboard.press('Enter');
-      await moveTo(page, 'Anmeldecode');
+      await expectFocus(page, 'Anmeldecode');
       await page.keyboard.type(code);
       await moveTo(page, 'Anmelden');
       await page.keyboard.press('Enter');
       await page.getByText('Hallo, Mara Lindner').waitFor();
+      // After sign-in the home's heading holds the focus.
+      await expectFocus(page, 'Übersicht');
 
-      await moveTo(page, 'Termine');
-      await page.keyboard.press('Enter');
-      await page.getByRole('tab', { name: 'Termine', selected: true }).waitFor();
+      await selectTab(page, 'Termine');
       await page.getByText('Freie Termine').waitFor();
       await moveTo(page, 'Termin buchen', { key: 'Shift+Tab' });
       await readmeShot(page, 'keyboard-focus');
@@ -89,26 +130,47 @@ export const journeys: Journey[] = [
       await moveTo(page, 'Verbindlich buchen', { inDialog: true });
       await readmeShot(page, 'keyboard-focus-dialog');
       await page.keyboard.press('Enter');
-      await page.getByText('Termin gebucht.').waitFor();
+      await shownText(page, 'Termin gebucht.').waitFor();
+      // The opener is disabled while the booking runs: the focus goes to the result, in view.
+      await expectFocus(page, 'Termin gebucht.');
 
-      await moveTo(page, 'Postfach');
-      await page.keyboard.press('Enter');
+      await selectTab(page, 'Postfach');
       await page.getByText('Deine Nachrichten').waitFor();
       await moveTo(page, 'Nachricht ans Studio', { key: 'Shift+Tab' });
       await page.keyboard.type('Geht es auch am Samstag?');
       await moveTo(page, 'Nachricht senden');
       await page.keyboard.press('Enter');
-      await page.getByText('Nachricht gesendet.').waitFor();
+      await shownText(page, 'Nachricht gesendet.').waitFor();
+      await expectFocus(page, 'Nachricht gesendet.');
 
-      await moveTo(page, 'Profil');
-      await page.keyboard.press('Enter');
+      await selectTab(page, 'Profil');
       await page.getByRole('heading', { name: 'Mara Lindner', exact: true }).waitFor();
-      await moveTo(page, 'Abmelden', { key: 'Shift+Tab' });
+
+      // A pushed page focuses its title; a refused entry focuses its field; Back gives the
+      // focus to the control that opened the page.
+      const emailRow = 'mara.lindner@example.org E-Mail-Adresse';
+      await moveTo(page, emailRow);
+      await page.keyboard.press('Enter');
+      await expectFocus(page, 'E-Mail-Adresse ändern');
+      await moveTo(page, 'Code anfordern');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, 'Neue E-Mail-Adresse');
+      check(
+        (await page.getByLabel('Neue E-Mail-Adresse').getAttribute('aria-invalid')) === 'true',
+        'Das abgelehnte Feld ist nicht als ungültig markiert.',
+      );
+      await moveTo(page, 'Zurück', { key: 'Shift+Tab' });
+      await page.keyboard.press('Enter');
+      await expectFocus(page, emailRow);
+
+      await moveTo(page, 'Abmelden');
       await page.keyboard.press('Enter');
       await page.getByRole('dialog').waitFor();
       await moveTo(page, 'Abmelden', { inDialog: true });
       await page.keyboard.press('Enter');
       await page.getByRole('button', { name: 'Anmeldelink anfordern' }).waitFor();
+      // After sign-out the e-mail field holds the focus.
+      await expectFocus(page, 'E-Mail-Adresse');
     },
   },
 ];

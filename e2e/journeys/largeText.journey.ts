@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { check, type Journey } from '../journey';
-import { readmeShot } from './support';
+import { backInApp, dialogButton, readmeShot } from './support';
 
 /**
  * Texts that are cut off or lie over another text, as the member sees them: every element that
@@ -10,7 +10,9 @@ function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const texts: { element: Element; rect: DOMRect; text: string }[] = [];
-    for (const element of Array.from(document.querySelectorAll('body *'))) {
+    // An open dialog is what the member reads; the page behind it lies under its scrim.
+    const scope = document.querySelector('[role="dialog"]') ?? document.body;
+    for (const element of Array.from(scope.querySelectorAll('*'))) {
       const own = Array.from(element.childNodes)
         .filter((node) => node.nodeType === Node.TEXT_NODE)
         .map((node) => node.textContent ?? '')
@@ -76,6 +78,64 @@ export const journeys: Journey[] = [
       await page.getByRole('heading', { name: 'Mara Lindner', exact: true }).waitFor();
       await expectLegible(page, 'Profil');
       await readmeShot(page, 'large-text-profile');
+    },
+  },
+  {
+    name: 'large text: a dialog and every pushed page at 200 % keep every text whole and apart',
+    async run(h) {
+      const link = new URL(await h.signInLink());
+      const page = await h.openApp(`${link.pathname}${link.search}`, { zoom: 2 });
+      await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+      await page.getByText('Hallo, Mara Lindner').waitFor();
+
+      await page.getByText('Mitgliedschaft Premium').click();
+      await page.getByRole('heading', { name: 'Mitgliedschaft Premium', exact: false }).waitFor();
+      await expectLegible(page, 'Vertrag');
+      await backInApp(page);
+
+      await page.getByRole('tab', { name: 'Termine' }).click();
+      await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
+      await page.getByRole('dialog').waitFor();
+      await expectLegible(page, 'Dialog „Termin buchen?“');
+      // Both answers lie whole inside the dialog, which lies on the screen: the answer no is
+      // never pushed off while the committing one stays.
+      const frame = await page.getByRole('dialog').boundingBox();
+      const width = page.viewportSize()?.width ?? 0;
+      check(
+        frame !== null && frame.x >= 0 && frame.x + frame.width <= width,
+        'Der Dialog ragt über den Rand.',
+      );
+      for (const name of ['Zurück', 'Verbindlich buchen']) {
+        const box = await dialogButton(page, name).boundingBox();
+        check(
+          box !== null &&
+            frame !== null &&
+            box.x >= frame.x &&
+            box.x + box.width <= frame.x + frame.width,
+          `„${name}“ liegt nicht ganz im Dialog.`,
+        );
+      }
+      await readmeShot(page, 'large-text-dialog');
+      await dialogButton(page, 'Zurück').click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      await page.getByRole('tab', { name: 'Profil' }).click();
+      await page.getByRole('heading', { name: 'Mara Lindner', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'mara.lindner@example.org E-Mail-Adresse' }).click();
+      await page.getByRole('heading', { name: 'E-Mail-Adresse ändern', exact: true }).waitFor();
+      await expectLegible(page, 'E-Mail-Adresse ändern');
+      await backInApp(page);
+
+      await page.getByText('Deine Bio', { exact: true }).click();
+      await page.getByText('Deine Themen', { exact: true }).waitFor();
+      await expectLegible(page, 'Bio');
+      await page.getByRole('button', { name: 'Thema hinzufügen' }).click();
+      await page.getByRole('heading', { name: 'Neues Thema', exact: true }).waitFor();
+      await expectLegible(page, 'Neues Thema');
+      await backInApp(page);
+      await page.getByRole('button', { name: 'Bio exportieren' }).click();
+      await page.getByRole('heading', { name: 'Bio exportieren', exact: true }).waitFor();
+      await expectLegible(page, 'Bio exportieren');
     },
   },
 ];

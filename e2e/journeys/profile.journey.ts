@@ -8,6 +8,7 @@ import {
   openBio,
   openProfile,
   readmeShot,
+  shownText,
   signedInPage,
 } from './support';
 
@@ -51,7 +52,7 @@ export const journeys: Journey[] = [
       await phone.fill('  +49 171 5550199 ');
       await address.fill('Lindenallee 3\n10117 Berlin');
       await page.getByRole('button', { name: 'Kontaktdaten speichern' }).click();
-      await page.getByText('Kontaktdaten gespeichert.').waitFor();
+      await shownText(page, 'Kontaktdaten gespeichert.').waitFor();
       check(
         (await phone.inputValue()) === '+49 171 5550199',
         `Das Feld zeigt nicht die gespeicherte Nummer: ${await phone.inputValue()}`,
@@ -80,18 +81,18 @@ export const journeys: Journey[] = [
       await page.getByRole('heading', { name: 'E-Mail-Adresse ändern', exact: true }).waitFor();
       await page.getByRole('textbox', { name: 'Neue E-Mail-Adresse' }).fill(` ${newAddress} `);
       await page.getByRole('button', { name: 'Code anfordern' }).click();
-      await page.getByText('Prüfe dein neues Postfach auf den Bestätigungscode.').waitFor();
+      await shownText(page, 'Prüfe dein neues Postfach auf den Bestätigungscode.').waitFor();
       await readmeShot(page, 'email-change');
       const code = await codeFor(h, newAddress);
 
       const codeField = page.getByRole('textbox', { name: 'Bestätigungscode' });
       await codeField.fill('FALSCH');
       await page.getByRole('button', { name: 'Adresse bestätigen' }).click();
-      await page.getByText('Bitte prüfe deine Angaben.').waitFor();
+      await shownText(page, 'Bitte prüfe deine Angaben.').waitFor();
       await codeField.fill(code);
       await page.getByRole('button', { name: 'Adresse bestätigen' }).click();
 
-      await page.getByText('E-Mail-Adresse bestätigt.').waitFor();
+      await shownText(page, 'E-Mail-Adresse bestätigt.').waitFor();
       await page.getByRole('button', { name: `${newAddress} E-Mail-Adresse` }).waitFor();
       check(
         (await page.getByText('mara.lindner@example.org').count()) === 0,
@@ -111,7 +112,7 @@ export const journeys: Journey[] = [
       await backInApp(page);
       await backInApp(page);
       await page.getByRole('button', { name: 'Abmelden' }).click();
-      await page.getByText('Du kannst dich jederzeit wieder anmelden.').waitFor();
+      await shownText(page, 'Du kannst dich jederzeit wieder anmelden.').waitFor();
       await dialogButton(page, 'Abbrechen').click();
       await page.getByText('Von diesem Gerät abmelden?').waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: 'Mara Lindner', exact: true }).waitFor();
@@ -153,9 +154,10 @@ export const journeys: Journey[] = [
       const page = await signedInPage(h);
       await openProfile(page);
       await page.getByRole('button', { name: 'Löschung beantragen' }).click();
-      await page
-        .getByText('Die Löschanfrage geht an das Studio. Danach wirst du von der App abgemeldet.')
-        .waitFor();
+      await shownText(
+        page,
+        'Die Löschanfrage geht an das Studio. Danach wirst du von der App abgemeldet.',
+      ).waitFor();
       const [answer] = await Promise.all([
         page.waitForResponse((r) => r.url().endsWith('/api/member-app/v1/account/deletion')),
         dialogButton(page, 'Löschanfrage absenden').click(),

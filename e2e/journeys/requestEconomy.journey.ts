@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 
 import { check, type Journey } from '../journey';
-import { signedInPage } from './support';
+import { shownText, signedInPage } from './support';
 
 const apiPrefix = '/api/member-app/v1';
 
@@ -84,7 +84,7 @@ export const journeys: Journey[] = [
       };
       const tab = async (name: string, shows: string) => {
         await page.getByRole('tab', { name }).click();
-        await page.getByText(shows, { exact: true }).first().waitFor();
+        await shownText(page, shows, { exact: true }).first().waitFor();
         await quiet();
       };
       const visitAll = async () => {
@@ -104,13 +104,13 @@ export const journeys: Journey[] = [
       await tab('Termine', 'Freie Termine');
       await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
       await page.getByRole('button', { name: 'Verbindlich buchen' }).click();
-      await page.getByText('Termin gebucht.').waitFor();
+      await shownText(page, 'Termin gebucht.').waitFor();
       await quiet();
 
       await tab('Postfach', 'Deine Nachrichten');
       await page.getByLabel('Nachricht ans Studio').fill('Bis Donnerstag, danke!');
       await page.getByRole('button', { name: 'Nachricht senden' }).click();
-      await page.getByText('Nachricht gesendet.').waitFor();
+      await shownText(page, 'Nachricht gesendet.').waitFor();
       await quiet();
 
       await tab('Übersicht', 'Hallo, Mara Lindner');

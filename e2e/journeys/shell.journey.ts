@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { type Harness, readmeShot, signIn } from '../harness';
 import { check, type Journey } from '../journey';
+import { shownText } from './support';
 
 const invitedEmail = 'jonas.weber@example.org';
 const codeRefused = 'Der Code ist ungültig oder abgelaufen. Fordere einen neuen Link an.';
@@ -106,7 +107,7 @@ export const journeys: Journey[] = [
     async run(h) {
       const page = await h.openApp('/');
       await enterCode(page, 'falsch-123456');
-      await page.getByText(codeRefused).waitFor();
+      await shownText(page, codeRefused).waitFor();
       check(
         (await page.getByLabel('Anmeldecode').inputValue()) === 'falsch-123456',
         'Der abgelehnte Code ist aus dem Feld verschwunden.',
@@ -137,14 +138,14 @@ export const journeys: Journey[] = [
       const context = await signedInThenClosed(h);
       await h.fault({ path: '/session/refresh', kind: 'status', status: 503, count: 5 });
       const page = await restart(context, `${h.service.origin}/`);
-      await page.getByText(resumeFailed).waitFor();
+      await shownText(page, resumeFailed).waitFor();
       // The notice stays while the member looks at the other sign-in modes.
       await page.getByRole('button', { name: 'Anmeldecode eingeben' }).click();
-      await page.getByText(resumeFailed).waitFor();
+      await shownText(page, resumeFailed).waitFor();
       await h.clearFaults();
       await page.getByRole('button', { name: 'Verbindung erneut prüfen' }).click();
       await page.getByText('Hallo, Mara Lindner').waitFor();
-      check(!(await page.getByText(resumeFailed).isVisible()), 'Der Hinweis blieb stehen.');
+      check(!(await shownText(page, resumeFailed).isVisible()), 'Der Hinweis blieb stehen.');
     },
   },
   {
@@ -155,7 +156,7 @@ export const journeys: Journey[] = [
       check(invitation?.code != null, 'Keine Einladung im Dev-Postfach.');
       await h.fault({ path: '/session/refresh', kind: 'status', status: 503, count: 1 });
       const page = await restart(context, `${h.service.origin}/`);
-      await page.getByText(resumeFailed).waitFor();
+      await shownText(page, resumeFailed).waitFor();
 
       await page.getByRole('button', { name: 'Einladungscode eingeben' }).click();
       await page.getByLabel('Einladungscode').fill(invitation.code);

@@ -1,4 +1,5 @@
 import { check, type Journey } from '../journey';
+import { shownText } from './support';
 
 export const journeys: Journey[] = [
   {
@@ -7,7 +8,7 @@ export const journeys: Journey[] = [
       const page = await h.openApp('/');
       await page.getByLabel('E-Mail-Adresse').fill(h.service.demoEmail);
       await page.getByRole('button', { name: 'Anmeldelink anfordern' }).click();
-      await page.getByText('Falls ein Zugang zur Adresse besteht', { exact: false }).waitFor();
+      await shownText(page, 'Falls ein Zugang zur Adresse besteht', { exact: false }).waitFor();
       const mail = (await h.mail()).find(
         (m) => m.to === h.service.demoEmail && m.link?.includes('/member/login?code='),
       );

@@ -62,9 +62,36 @@ export async function devGet(h: Harness, path: string): Promise<unknown> {
   }
 }
 
+/** Calls a dev route of the running service with a JSON body, trusting exactly its certificate. */
+export async function devPost(h: Harness, path: string, body: unknown): Promise<unknown> {
+  const agent = new Agent({ connect: { ca: h.service.cert } });
+  try {
+    const response = await fetch(`${h.service.origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      dispatcher: agent,
+    });
+    check(response.ok, `POST ${path}: ${response.status}`);
+    return await response.json();
+  } finally {
+    await agent.close();
+  }
+}
+
 /** The newest confirmation code the dev mailbox holds for an address. */
 export async function codeFor(h: Harness, address: string): Promise<string> {
   const mail = (await h.mail()).find((m) => m.to === address && m.code !== null);
   check(mail?.code != null, `Kein Bestätigungscode für ${address} im Dev-Postfach.`);
   return mail.code;
+}
+
+/**
+ * A text as the screen shows it. Each screen's status region repeats its notices and failures out
+ * of sight for screen readers; a text looked for on the screen leaves that copy out.
+ */
+export function shownText(page: Page, text: string, options?: { exact?: boolean }): Locator {
+  return page
+    .getByText(text, options)
+    .and(page.locator(':not([data-testid="status-region"], [data-testid="status-region"] *)'));
 }

@@ -13,6 +13,8 @@ export interface PreparedWrite {
   busy: boolean;
   /** The notice of the last write: its confirmation or its problem. */
   message: string | null;
+  /** Whether the notice is the last write's problem, which is read out assertively. */
+  failed: boolean;
   setMessage(message: string | null): void;
   /** The pending write as it is now, after an await. */
   pendingNow(): MemberWrite | null;
@@ -37,6 +39,7 @@ export function usePreparedWrite(api: MemberApi): PreparedWrite {
   const { busy, begin, end, isBusy } = useBusy();
   const [pending, setPending, pendingNow] = useLatestState<MemberWrite | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
 
   async function submit(
     write: MemberWrite,
@@ -46,6 +49,7 @@ export function usePreparedWrite(api: MemberApi): PreparedWrite {
     if (!begin()) return;
     setPending(write);
     setMessage(null);
+    setFailed(false);
     try {
       const notice = confirm(await api.submit(write));
       if (!mounted.current) return;
@@ -55,6 +59,7 @@ export function usePreparedWrite(api: MemberApi): PreparedWrite {
     } catch (error) {
       if (!mounted.current) return;
       setMessage(problemText(error));
+      setFailed(true);
       if (error instanceof MemberProblem && !error.retryable) setPending(null);
     } finally {
       if (mounted.current) end();
@@ -65,6 +70,7 @@ export function usePreparedWrite(api: MemberApi): PreparedWrite {
     pending,
     busy,
     message,
+    failed,
     setMessage,
     pendingNow: () => pendingNow.current,
     busyNow: isBusy,

@@ -239,8 +239,11 @@ export class MemberApi {
     );
   }
 
-  /** The original document of a contract; only an answer that declares and looks like a PDF is accepted. */
-  async contract(id: string): Promise<Uint8Array> {
+  /**
+   * The original document of a contract; only an answer that declares and looks like a PDF is
+   * accepted. `signal` ends the download (and frees what it holds) once nobody wants it.
+   */
+  async contract(id: string, signal?: AbortSignal): Promise<Uint8Array> {
     const path = `/contracts/${segment(id)}`;
     const answer = await this.#authorized((token) =>
       this.#transport.send({
@@ -249,6 +252,7 @@ export class MemberApi {
         maxBytes: pdfCap,
         accept: 'application/pdf',
         token,
+        signal,
       }),
     );
     if (!isPdf(answer)) throw notPdfProblem;

@@ -4,13 +4,23 @@ function ownsBuffer(bytes: Uint8Array): boolean {
 }
 
 /**
- * Collects a response body without copying it twice: when the answer declares its length (and it
- * fits the cap), the chunks are copied straight into one buffer of that size, so each chunk can be
- * dropped at once; otherwise, or when the body turns out longer than declared (a compressed
- * transfer, a wrong header), the chunks are kept and joined once at the end. The result always
- * owns its buffer exactly.
+ * The most a body reserves ahead of the bytes that have arrived. A declared length is only the
+ * answer's claim: eight contract loads that each declare 32 MiB and send a few bytes must not
+ * hold 256 MiB between them.
+ */
+export const maxReservationBytes = 4 * 1024 * 1024;
+
+/**
+ * Collects a response body without copying it more than needed: when the answer declares its
+ * length (and it fits the cap), the chunks are copied straight into one buffer, so each chunk can
+ * be dropped at once. That buffer starts at the declared length but at most `maxReservationBytes`
+ * and doubles as the bytes arrive, never past the declared length, so a body as long as declared
+ * ends in a buffer of exactly its size. Without a declared length, or when the body turns out
+ * longer than declared (a compressed transfer, a wrong header), the chunks are kept and joined
+ * once at the end. The result always owns its buffer exactly.
  */
 export class BodyBuffer {
+  readonly #declared: number;
   #preset: Uint8Array | null;
   #filled = 0;
   readonly #chunks: Uint8Array[] = [];
@@ -18,7 +28,8 @@ export class BodyBuffer {
 
   constructor(declaredLength: number | null, maxBytes: number) {
     const usable = declaredLength !== null && declaredLength > 0 && declaredLength <= maxBytes;
-    this.#preset = usable ? new Uint8Array(declaredLength) : null;
+    this.#declared = usable ? declaredLength : 0;
+    this.#preset = usable ? new Uint8Array(Math.min(declaredLength, maxReservationBytes)) : null;
   }
 
   /** The number of bytes collected so far. */
@@ -26,18 +37,33 @@ export class BodyBuffer {
     return this.#length;
   }
 
+  /** The bytes held for the body: those collected and the room reserved for more. */
+  get heldBytes(): number {
+    const kept = this.#chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+    return kept + (this.#preset?.length ?? 0);
+  }
+
   append(chunk: Uint8Array): void {
     this.#length += chunk.length;
-    if (this.#preset !== null && this.#filled + chunk.length <= this.#preset.length) {
-      this.#preset.set(chunk, this.#filled);
-      this.#filled += chunk.length;
-      return;
-    }
     if (this.#preset !== null) {
+      const needed = this.#filled + chunk.length;
+      if (needed > this.#preset.length && needed <= this.#declared) this.#grow(needed);
+      if (needed <= this.#preset.length) {
+        this.#preset.set(chunk, this.#filled);
+        this.#filled = needed;
+        return;
+      }
       this.#chunks.push(this.#preset.subarray(0, this.#filled));
       this.#preset = null;
     }
     this.#chunks.push(chunk);
+  }
+
+  #grow(needed: number): void {
+    const preset = this.#preset!;
+    const grown = new Uint8Array(Math.min(this.#declared, Math.max(needed, preset.length * 2)));
+    grown.set(preset.subarray(0, this.#filled));
+    this.#preset = grown;
   }
 
   bytes(): Uint8Array {

@@ -11,6 +11,8 @@ export interface MemberRequest {
   token?: string | null;
   payload?: string | null;
   idempotencyKey?: string | null;
+  /** Ends the request when the caller no longer wants its answer; it then fails as unreachable. */
+  signal?: AbortSignal;
 }
 
 /** A complete answer body and its media type (lower case, without parameters; null without header). */
@@ -130,8 +132,10 @@ export class MemberTransport {
     const [url, init] = fetchArguments(this.#origin, request, own.signal);
     if (sent !== undefined)
       own.signal.addEventListener('abort', () => sent.abort(), { once: true });
-    if (this.#closed) own.abort();
+    const callerAborted = () => own.abort();
+    if (this.#closed || request.signal?.aborted) own.abort();
     else this.#inFlight.add(own);
+    request.signal?.addEventListener('abort', callerAborted);
     try {
       const response = await this.#head(sent?.response ?? this.#fetch(url, init), own);
       if (!isSuccess(response)) {
@@ -142,6 +146,7 @@ export class MemberTransport {
       return { bytes, type: mediaType(response) };
     } finally {
       this.#inFlight.delete(own);
+      request.signal?.removeEventListener('abort', callerAborted);
     }
   }
 

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,11 +12,11 @@ import {
   type MemberApi,
 } from '../member-api';
 import { displayTime } from '../ui/displayTime';
-import { Field } from '../ui/Field';
+import { Field, type FieldHandle } from '../ui/Field';
 import { unreadableText } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
 import { problemText } from '../hooks/problemText';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';
 import { bioRevision } from './bioRevision';
@@ -27,6 +27,9 @@ import { HistoryCard } from './HistoryCard';
 import { StoredTopicCard } from './StoredTopicCard';
 import { SwitchRow } from './SwitchRow';
 import { useBusy } from '../hooks/useBusy';
+
+const titleMissing = 'Bitte gib deinem Thema einen Titel.';
+const refusalId = 'topic-title-refusal';
 
 /** The topic's history, or null when the service sent it in a shape that cannot be shown. */
 function readHistory(topic: JsonObject | null): JsonObject[] | null {
@@ -75,6 +78,7 @@ export function BioEditor({
   const [latestRead, setLatestRead] = useState(false);
   const [latest, setLatest] = useState<JsonObject | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  const titleField = useRef<FieldHandle>(null);
 
   async function readLatest() {
     const current = await api.get('/bio');
@@ -98,7 +102,8 @@ export function BioEditor({
   async function save() {
     if (saving || !confirmed) return;
     if (title.trim() === '') {
-      setMessage('Bitte gib deinem Thema einen Titel.');
+      setMessage(titleMissing);
+      titleField.current?.focus();
       return;
     }
     const body: JsonObject = {
@@ -163,6 +168,7 @@ export function BioEditor({
 
   const teamStep = topic === null ? '' : field(topic, 'team_step');
   const history = readHistory(topic);
+  const historyKeys = history === null ? [] : rowKeys('entry', history);
 
   return (
     <ScrollView
@@ -179,6 +185,8 @@ export function BioEditor({
     >
       <Field
         {...editorField}
+        ref={titleField}
+        refusal={message === titleMissing ? { id: refusalId, text: titleMissing } : undefined}
         label="Titel"
         value={title}
         onChangeText={setTitle}
@@ -228,7 +236,13 @@ export function BioEditor({
           <Text variant="bodyMedium">{teamStep}</Text>
         </>
       ) : null}
-      {message !== null ? <Notice text={message} /> : null}
+      {message !== null ? (
+        <Notice
+          text={message}
+          nativeID={message === titleMissing ? refusalId : undefined}
+          focused={message !== titleMissing}
+        />
+      ) : null}
       {conflictBlock()}
       <Button
         mode="contained"
@@ -242,9 +256,7 @@ export function BioEditor({
       {history === null ? (
         <Notice text={unreadableText} />
       ) : (
-        history.map((entry, index) => (
-          <HistoryCard key={rowKey('entry', entry, index)} entry={entry} />
-        ))
+        history.map((entry, index) => <HistoryCard key={historyKeys[index]} entry={entry} />)
       )}
     </ScrollView>
   );

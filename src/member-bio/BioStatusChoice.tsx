@@ -1,8 +1,10 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { type Role, StyleSheet, View } from 'react-native';
 import { List, Surface, useTheme } from 'react-native-paper';
 
+import { listRowText } from '../theme/themeText';
 import { type BioStatus, bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
+import { useListBoxKeys } from './listBoxKeys';
 
 /**
  * The drop-down "Stand". It unfolds in place rather than in a floating menu, so it needs no
@@ -22,11 +24,15 @@ export function BioStatusChoice({
   const [open, setOpen] = useState(false);
   const expanded = open && !disabled;
   const listId = `stand-${useId().replace(/:/g, '')}`;
+  const block = useRef<View>(null);
+  const keys = useListBoxKeys(block, { open: expanded, setOpen });
   return (
-    <View style={styles.block}>
+    <View ref={block} style={styles.block} {...keys}>
       <List.Item
         title={bioStatusLabel(value)}
+        titleStyle={listRowText.title}
         description="Stand"
+        descriptionStyle={listRowText.description}
         accessibilityRole="combobox"
         accessibilityLabel="Stand"
         accessibilityValue={{ text: bioStatusLabel(value) }}
@@ -56,6 +62,7 @@ export function BioStatusChoice({
             <List.Item
               key={entry.key}
               title={entry.label}
+              titleStyle={listRowText.title}
               role="option"
               accessibilityState={{ selected: entry.key === value }}
               aria-selected={entry.key === value}

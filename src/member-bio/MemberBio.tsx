@@ -12,7 +12,7 @@ import {
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
 import { problemText } from '../hooks/problemText';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';
 import { useDialogs } from '../ui/dialogs';
@@ -134,6 +134,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
     const stored = storedSharing(bio);
     const shown = sent?.bio === bio ? sent.choices : stored;
     const topics = jsonList(bio, 'topics');
+    const topicKeys = rowKeys('topic', topics);
     const revision = bioRevision(bio);
     const stale = sharingRevision !== null && sharingRevision !== revision;
     return [
@@ -147,7 +148,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
       </View>,
       ...topics.map((topic, index) => (
         <BioTopicCard
-          key={rowKey('topic', topic, index)}
+          key={topicKeys[index]}
           topic={topic}
           disabled={busy}
           onOpen={() => void editor(bio, topic, reload)}
@@ -196,7 +197,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
         >
           Freigaben speichern
         </Button>
-        {message !== null ? <Notice text={message} /> : null}
+        {message !== null ? <Notice text={message} focused /> : null}
       </View>,
       <View key="data">
         <SectionTitle text="Deine Daten" />

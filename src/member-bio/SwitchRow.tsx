@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { Switch, Text, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 /**
  * A labelled switch with an optional second line; the label also names the switch for screen
@@ -20,6 +20,11 @@ export function SwitchRow({
   onChange: (value: boolean) => void;
 }) {
   const theme = useTheme();
+  const { colors } = theme;
+  // Every part that shows the state stands out at 3:1 or more from the page: the track, and the
+  // thumb, which reaches beyond the track. Paper's switch draws the thumb off in white on the
+  // white page and the track on at half strength.
+  const thumb = value ? colors.onPrimaryContainer : colors.onSurfaceVariant;
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
@@ -40,6 +45,11 @@ export function SwitchRow({
         value={value}
         disabled={disabled}
         onValueChange={onChange}
+        trackColor={{ false: colors.outline, true: colors.primary }}
+        thumbColor={thumb}
+        ios_backgroundColor={colors.outline}
+        // react-native-web takes the thumb's colour when on from a prop of its own.
+        {...(Platform.OS === 'web' ? { activeThumbColor: thumb } : undefined)}
       />
     </View>
   );

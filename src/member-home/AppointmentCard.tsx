@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useId, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { field, type JsonObject } from '../member-api';
@@ -21,15 +21,29 @@ export function AppointmentCard({
   onAction?: () => void;
 }): ReactElement {
   const trainer = field(item, 'trainer');
+  const title = field(item, 'title');
+  const time = displayTime(field(item, 'starts_at'));
+  // Every slot's action is called "Termin buchen": its title and time tell them apart.
+  const id = useId();
+  const context = { ids: `${id}-title ${id}-time`, text: `${title}, ${time}` };
   return (
     <ContainedCard style={styles.content}>
-      <Text style={themeText.titleMedium}>{field(item, 'title')}</Text>
+      <Text nativeID={`${id}-title`} style={themeText.titleMedium}>
+        {title}
+      </Text>
       <View style={styles.gap} />
-      <Text style={themeText.body}>{displayTime(field(item, 'starts_at'))}</Text>
+      <Text nativeID={`${id}-time`} style={themeText.body}>
+        {time}
+      </Text>
       {trainer !== '' && <Text style={themeText.body}>{trainer}</Text>}
       {field(item, 'status') === 'cancelled' && <Text style={themeText.body}>Abgesagt</Text>}
       {actionLabel !== undefined && (
-        <CardAction label={actionLabel} onPress={onAction} style={styles.action} />
+        <CardAction
+          label={actionLabel}
+          onPress={onAction}
+          style={styles.action}
+          context={context}
+        />
       )}
     </ContainedCard>
   );

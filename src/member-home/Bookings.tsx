@@ -14,7 +14,7 @@ import { useDialogs } from '../ui/dialogs';
 import { AppointmentCard } from './AppointmentCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { confirmedStatus, loadAppointments } from './appointments';
 import { displayTime } from '../ui/displayTime';
@@ -42,7 +42,8 @@ export function Bookings({
 }): ReactElement {
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const { pending, busy, message, setMessage, pendingNow, busyNow, submit } = usePreparedWrite(api);
+  const { pending, busy, message, failed, setMessage, pendingNow, busyNow, submit } =
+    usePreparedWrite(api);
   const blocked = busy || pending !== null;
   const idle = () => !busyNow() && pendingNow() === null;
 
@@ -85,8 +86,12 @@ export function Bookings({
   function build(data: JsonObject, reload: Reload): ReactElement[] {
     const appointments = jsonList(data, 'appointments');
     const slots = jsonList(data, 'slots');
+    const appointmentKeys = rowKeys('appointment', appointments);
+    const slotKeys = rowKeys('slot', slots);
     return [
-      ...(message === null ? [] : [<Notice key="message" text={message} />]),
+      ...(message === null
+        ? []
+        : [<Notice key="message" text={message} tone={failed ? 'assertive' : 'polite'} focused />]),
       ...(pending === null
         ? []
         : [
@@ -101,7 +106,7 @@ export function Bookings({
         ? [<Text key="no-appointment">Hier stehen deine gebuchten Termine.</Text>]
         : appointments.map((item, index) => (
             <AppointmentCard
-              key={rowKey('appointment', item, index)}
+              key={appointmentKeys[index]}
               item={item}
               actionLabel={item.can_cancel === true ? 'Termin absagen' : undefined}
               onAction={blocked ? undefined : () => void confirm(item, true, reload)}
@@ -112,7 +117,7 @@ export function Bookings({
         ? [<Text key="no-slot">Derzeit sind keine freien Termine sichtbar.</Text>]
         : slots.map((item, index) => (
             <AppointmentCard
-              key={rowKey('slot', item, index)}
+              key={slotKeys[index]}
               item={item}
               actionLabel="Termin buchen"
               onAction={blocked ? undefined : () => void confirm(item, false, reload)}

@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 import type { MemberApi } from '../member-api';
 import { PdfViewer } from './pdf/PdfViewer';
 import { problemText } from '../hooks/problemText';
-import { useMounted } from '../hooks/useMounted';
 import { Spinner } from '../ui/Spinner';
 
 type Fetch =
@@ -18,7 +17,7 @@ export function contractPageTitle(title: string): string {
 
 /**
  * The original document of one contract, fetched afresh on every opening and held in memory
- * only while the page is open.
+ * only while the page is open; closing the page ends a download still running.
  */
 export function ContractView({
   api,
@@ -29,20 +28,20 @@ export function ContractView({
   /** The contract's title; the page that pushes this view shows it in the title bar. */
   title: string;
 }): ReactElement {
-  const mounted = useMounted();
   const [pdf, setPdf] = useState<Fetch>({ state: 'loading' });
-  const attempt = useRef(0);
+  const download = useRef<AbortController | null>(null);
 
   function fetchDocument() {
-    const current = ++attempt.current;
-    api.contract(contractId).then(
+    const own = new AbortController();
+    download.current = own;
+    // Only the latest download of the open page may show what it brought.
+    const current = () => download.current === own && !own.signal.aborted;
+    api.contract(contractId, own.signal).then(
       (bytes) => {
-        if (mounted.current && attempt.current === current) setPdf({ state: 'shown', bytes });
+        if (current()) setPdf({ state: 'shown', bytes });
       },
       (error: unknown) => {
-        if (mounted.current && attempt.current === current) {
-          setPdf({ state: 'failed', text: problemText(error) });
-        }
+        if (current()) setPdf({ state: 'failed', text: problemText(error) });
       },
     );
   }
@@ -52,12 +51,16 @@ export function ContractView({
     fetchDocument();
   }
 
-  // One fetch per opening of the page: StrictMode's second run of the effect finds it started.
-  const opened = useRef(false);
+  // One download per opening of the page, which leaving the page ends, so that a large document
+  // still arriving is not held for nobody. The end waits a moment: StrictMode's second run of the
+  // effect follows at once, finds the download started and keeps it.
+  const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    fetchDocument();
+    clearTimeout(leaving.current);
+    if (download.current === null) fetchDocument();
+    return () => {
+      leaving.current = setTimeout(() => download.current?.abort(), 0);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one fetch per opening of the page
   }, []);
 

@@ -22,7 +22,8 @@ import {
 import { Bookings as BookingsScreen } from './Bookings';
 import { MemberInbox as InboxScreen } from './MemberInbox';
 import { Overview as OverviewScreen } from './Overview';
-import { MemberTabBar, type TabDestination } from './MemberTabBar';
+import { MemberTabBar, tabId, tabPanelId, type TabDestination } from './MemberTabBar';
+import { BarTitle, growingBar } from '../ui/BarTitle';
 import { RefreshAction, TitleRefreshScope } from '../ui/titleRefresh';
 import { Training as TrainingScreen } from './Training';
 import homeTabs from './homeTabs.json';
@@ -204,8 +205,8 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
     <View style={styles.home} testID="member-home">
       {/* On the web the title bar, the tab's content and the tab bar are the page's landmarks. */}
       <View role="banner">
-        <Appbar.Header>
-          <Appbar.Content title={destinations[state.index].title} />
+        <Appbar.Header style={growingBar}>
+          <Appbar.Content title={<BarTitle text={destinations[state.index].title} />} />
           <TabRefreshAction reloads={reloads} slot={state.index} />
         </Appbar.Header>
       </View>
@@ -214,6 +215,9 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
           state.visited.includes(slot) ? (
             <View
               key={destinations[slot].key}
+              role="tabpanel"
+              nativeID={tabPanelId(destinations[slot].key)}
+              aria-labelledby={tabId(destinations[slot].key)}
               style={[styles.slot, slot !== state.index && styles.hidden]}
               accessibilityElementsHidden={slot !== state.index}
               importantForAccessibility={slot === state.index ? 'auto' : 'no-hide-descendants'}

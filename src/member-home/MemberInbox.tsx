@@ -17,7 +17,7 @@ import { Field } from '../ui/Field';
 import { CardRow } from '../ui/CardRow';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { displayTime } from '../ui/displayTime';
 import { problemText } from '../hooks/problemText';
@@ -73,7 +73,8 @@ export function MemberInbox({
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [threadId, setThreadId] = useState<string | null>(null);
-  const { pending, busy, message, setMessage, pendingNow, busyNow, submit } = usePreparedWrite(api);
+  const { pending, busy, message, failed, setMessage, pendingNow, busyNow, submit } =
+    usePreparedWrite(api);
 
   async function send(reload: Reload) {
     const typed = text.trim();
@@ -126,6 +127,7 @@ export function MemberInbox({
 
   function build(data: JsonObject, reload: Reload): ReactElement[] {
     const messages = jsonList(data, 'messages');
+    const messageKeys = rowKeys('message', messages);
     const locked = pending !== null;
     return [
       <SectionTitle key="messages-title" text="Deine Nachrichten" />,
@@ -133,7 +135,7 @@ export function MemberInbox({
         ? [<Text key="no-message">Hier erscheinen deine Nachrichten mit dem Studio.</Text>]
         : messages.map((item, index) => (
             <MessageCard
-              key={rowKey('message', item, index)}
+              key={messageKeys[index]}
               item={item}
               onOpen={() => void open(item, reload)}
             />
@@ -163,7 +165,9 @@ export function MemberInbox({
         counted
         editable={!locked}
       />,
-      ...(message === null ? [] : [<Notice key="message" text={message} />]),
+      ...(message === null
+        ? []
+        : [<Notice key="message" text={message} tone={failed ? 'assertive' : 'polite'} focused />]),
       <View key="send" style={styles.start}>
         <Button mode="contained" disabled={busy} onPress={() => void send(reload)}>
           {locked ? 'Diesen Versand erneut prüfen' : 'Nachricht senden'}

@@ -1,9 +1,37 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MotionView, useTabMotion } from './tabMotion';
+
+/** The id of a tab's panel, which the home gives the view that shows that tab. */
+export function tabPanelId(key: string): string {
+  return `tab-panel-${key}`;
+}
+
+/** The id of a tab, which names its panel. */
+export function tabId(key: string): string {
+  return `tab-${key}`;
+}
+
+type KeyEvent = { key: string; preventDefault(): void };
+
+/** The tab that a key of the tabs pattern moves to from `index`, or null for another key. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 /** One destination of the bar. */
 export interface TabDestination {
@@ -29,6 +57,29 @@ export function MemberTabBar({ destinations, index, onSelect }: MemberTabBarProp
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
+  const tabs = useRef(new Map<number, View>());
+  // One ref per tab for the bar's life, so that a switch still redraws only the two tabs it moves.
+  const [tabRefs] = useState(() =>
+    destinations.map((_, slot) => (view: View | null) => {
+      if (view === null) tabs.current.delete(slot);
+      else tabs.current.set(slot, view);
+    }),
+  );
+  // The tabs pattern of the web: one Tab stop, the arrows, Home and End move between the tabs and
+  // select the one reached; Space selects as Enter does.
+  function onKeyDown(event: KeyEvent) {
+    const target = tabKeyTarget(event.key, index, destinations.length);
+    if (target === null) {
+      if (event.key === ' ') {
+        event.preventDefault();
+        onSelect(index);
+      }
+      return;
+    }
+    event.preventDefault();
+    onSelect(target);
+    (tabs.current.get(target) as unknown as HTMLElement | undefined)?.focus();
+  }
   // As Paper's bar does on Android: the keyboard takes the bar's place while it is open.
   if (keyboardShown) return null;
   return (
@@ -43,9 +94,11 @@ export function MemberTabBar({ destinations, index, onSelect }: MemberTabBarProp
           { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
         ]}
         accessibilityRole="tablist"
+        {...(Platform.OS === 'web' ? { onKeyDown } : undefined)}
       >
         {destinations.map((destination, slot) => (
           <TabButton
+            ref={tabRefs[slot]}
             key={destination.key}
             destination={destination}
             slot={slot}
@@ -77,17 +130,20 @@ const TabButton = memo(function TabButton({
   slot,
   focused,
   onSelect,
+  ref,
 }: {
   destination: TabDestination;
   slot: number;
   focused: boolean;
   onSelect: (index: number) => void;
+  ref: (view: View | null) => void;
 }) {
   const { colors } = useTheme();
   const { lift, pillWidth, labelOpacity } = useTabMotion(focused);
   const labelScale = Math.min(Math.max(1, useWindowDimensions().fontScale), maxLabelScale);
   return (
     <Pressable
+      ref={ref}
       onPress={() => onSelect(slot)}
       accessibilityRole={Platform.OS === 'ios' ? 'button' : 'tab'}
       accessibilityLabel={destination.title}
@@ -95,6 +151,10 @@ const TabButton = memo(function TabButton({
       // react-native-web drops `accessibilityState`: without this a screen reader on the web
       // could not tell which tab is shown.
       aria-selected={focused}
+      // Only the selected tab is a Tab stop; its panel is the one shown.
+      focusable={Platform.OS === 'web' ? focused : undefined}
+      nativeID={tabId(destination.key)}
+      aria-controls={focused ? tabPanelId(destination.key) : undefined}
       testID={`tab-${destination.key}`}
       style={styles.item}
     >

@@ -15,7 +15,7 @@ import { AppointmentCard } from './AppointmentCard';
 import { CardRow } from '../ui/CardRow';
 import { ContractView, contractPageTitle } from './ContractView';
 import { MemberPane } from '../ui/MemberPane';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { nextBooked } from './appointments';
 
@@ -49,16 +49,16 @@ export function Overview({
     const appointments = jsonList(data, 'appointments');
     const contracts = jsonList(data, 'contracts');
     const booked = nextBooked(appointments, 3);
+    const bookedKeys = rowKeys('appointment', booked);
+    const contractKeys = rowKeys('contract', contracts);
     return [
-      <Text key="greeting" variant="headlineSmall" accessibilityRole="header">
+      <Text key="greeting" variant="headlineSmall" aria-level={2} accessibilityRole="header">
         {`Hallo, ${field(member, 'name')}`}
       </Text>,
       <SectionTitle key="appointments-title" text="Deine nächsten Termine" />,
       ...(booked.length === 0
         ? [<Text key="no-appointment">Du hast gerade keinen gebuchten Termin.</Text>]
-        : booked.map((item, index) => (
-            <AppointmentCard key={rowKey('appointment', item, index)} item={item} />
-          ))),
+        : booked.map((item, index) => <AppointmentCard key={bookedKeys[index]} item={item} />)),
       <View key="all-appointments" style={styles.start}>
         <Button mode="text" onPress={() => onGo(appointmentsTab)}>
           Alle Termine ansehen
@@ -71,7 +71,7 @@ export function Overview({
             const available = contract.has_document === true;
             return (
               <CardRow
-                key={rowKey('contract', contract, index)}
+                key={contractKeys[index]}
                 title={field(contract, 'title')}
                 description={available ? 'Original als PDF' : 'Original derzeit nicht verfügbar'}
                 leftIcon="file-document-outline"

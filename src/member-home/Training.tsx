@@ -7,7 +7,7 @@ import { CardRow } from '../ui/CardRow';
 import { ContainedCard } from '../ui/ContainedCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKey } from '../ui/rowKey';
+import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { displayTime } from '../ui/displayTime';
 import { trainingVisitTime } from './trainingVisitTime';
@@ -28,6 +28,7 @@ function build(data: JsonObject): ReactElement[] {
   const plan = data.plan === undefined || data.plan === null ? null : jsonObject(data.plan);
   const visits = jsonList(data, 'visits');
   const confirmedAt = field(data, 'confirmed_at');
+  const visitKeys = rowKeys('visit', visits);
   return [
     ...notices(data),
     ...(confirmedAt === ''
@@ -48,7 +49,7 @@ function build(data: JsonObject): ReactElement[] {
       ? [<Text key="no-visit">Es sind noch keine Besuche bestätigt.</Text>]
       : visits.map((visit, index) => (
           <CardRow
-            key={rowKey('visit', visit, index)}
+            key={visitKeys[index]}
             title={field(visit, 'title')}
             description={trainingVisitTime(visit)}
             leftIcon="walk"

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Notice } from '../ui/Notice';
 import { problemText } from '../hooks/problemText';
 import { useMounted } from '../hooks/useMounted';
-import { Field } from '../ui/Field';
-import { field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
+import { Field, type FieldHandle } from '../ui/Field';
+import { MemberProblem, field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
 import { useBusy } from '../hooks/useBusy';
 
 interface Props {
@@ -21,6 +21,15 @@ interface Props {
 
 const margin = 16;
 
+const refusalId = 'email-change-refusal';
+const addressMissing = 'Bitte gib eine E-Mail-Adresse ein.';
+const codeMissing = 'Bitte gib den Bestätigungscode ein.';
+
+/** The service's answer that the entry it was sent is invalid. */
+function invalidEntry(problem: MemberProblem): boolean {
+  return problem.statusCode === 400 || problem.statusCode === 422;
+}
+
 /** The two-step e-mail change: ask for a code at the new address, then confirm it. */
 export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const mounted = useMounted();
@@ -30,20 +39,32 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const [codeSent, setCodeSent] = useState(false);
   const { busy, begin, end, isBusy } = useBusy();
   const [message, setMessage] = useState<string | null>(null);
+  // The service refused the one entry the page sent: the message is the field's too.
+  const [entryRefused, setEntryRefused] = useState(false);
+  const input = useRef<FieldHandle>(null);
+  const refused = entryRefused || message === addressMissing || message === codeMissing;
+  const refusal = refused && message !== null ? { id: refusalId, text: message } : undefined;
+
+  // The app's own refusal of an entry is said at the field, which takes the focus.
+  function refuse(text: string) {
+    setMessage(text);
+    input.current?.focus();
+  }
 
   async function submit() {
     if (isBusy()) return;
     const text = (codeSent ? code : email).trim();
     if (!codeSent && !text.includes('@')) {
-      setMessage('Bitte gib eine E-Mail-Adresse ein.');
+      refuse(addressMissing);
       return;
     }
     if (codeSent && text === '') {
-      setMessage('Bitte gib den Bestätigungscode ein.');
+      refuse(codeMissing);
       return;
     }
     if (!begin()) return;
     setMessage(null);
+    setEntryRefused(false);
     try {
       if (codeSent) {
         const answer = await api.write('POST', '/profile/email/confirm', { code: text });
@@ -58,7 +79,12 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
         }
       }
     } catch (error) {
-      if (mounted.current) setMessage(problemText(error));
+      if (!mounted.current) return;
+      setMessage(problemText(error));
+      if (error instanceof MemberProblem && invalidEntry(error)) {
+        setEntryRefused(true);
+        input.current?.focus();
+      }
     } finally {
       if (mounted.current) end();
     }
@@ -68,6 +94,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
     setCodeSent(false);
     setCode('');
     setMessage(null);
+    setEntryRefused(false);
   }
 
   return (
@@ -84,6 +111,8 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       {codeSent ? (
         <Field
           key="code"
+          ref={input}
+          refusal={refusal}
           label="Bestätigungscode"
           value={code}
           onChangeText={setCode}
@@ -100,6 +129,8 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       ) : (
         <Field
           key="email"
+          ref={input}
+          refusal={refusal}
           label="Neue E-Mail-Adresse"
           value={email}
           onChangeText={setEmail}
@@ -116,7 +147,9 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       <Button mode="contained" loading={busy} disabled={busy} onPress={() => void submit()}>
         {codeSent ? 'Adresse bestätigen' : 'Code anfordern'}
       </Button>
-      {message === null ? null : <Notice text={message} />}
+      {message === null ? null : (
+        <Notice text={message} nativeID={refused ? refusalId : undefined} focused={!refused} />
+      )}
       {codeSent ? (
         <Button mode="text" disabled={busy} onPress={changeAddress}>
           Adresse ändern

@@ -162,7 +162,13 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
     const inactive = contact.busy;
     // A heading travels with its section, so the short list stays within the first rendered batch.
     return [
-      <Text key="name" variant="headlineSmall" role="heading" accessibilityRole="header">
+      <Text
+        key="name"
+        variant="headlineSmall"
+        role="heading"
+        aria-level={2}
+        accessibilityRole="header"
+      >
         {field(member, 'name')}
       </Text>,
       <View key="contact" style={styles.contact}>
@@ -216,7 +222,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       >
         Kontaktdaten speichern
       </Button>,
-      ...(message === null ? [] : [<Notice key="notice" text={message} />]),
+      ...(message === null ? [] : [<Notice key="notice" text={message} focused />]),
       <View key="care">
         <SectionTitle text="Deine Begleitung" />
         <CardRow

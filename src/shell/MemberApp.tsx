@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MemberApi } from '../member-api';
 import { useMounted } from '../hooks/useMounted';
@@ -17,6 +17,8 @@ import { RestoreAttempt, type ResumeState } from './restoreAttempt';
 import { SignedInHome } from './SignedInHome';
 import { SignInScreen } from './SignInScreen';
 import { Spinner } from '../ui/Spinner';
+import { StatusScope } from '../ui/status';
+import { visuallyHidden } from '../ui/visuallyHidden';
 
 /** The state of `attempt`, rendering again once it has ended while still the one shown. */
 function useRestoreState(attempt: RestoreAttempt | null): ResumeState {
@@ -64,6 +66,8 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
   const [sessionBegan, setSessionBegan] = useState(api.signedIn);
   const [pendingLink, setPendingLink] = useState<MemberLink | null>(null);
   const [pendingTarget, setPendingTarget] = useState<MemberPushTarget | null>(null);
+  // Once a session has ended here, the sign-in screen takes the focus into its field.
+  const [sessionEnded, setSessionEnded] = useState(false);
   const shown = useMounted();
 
   useEffect(() => {
@@ -74,6 +78,7 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
       } else {
         setPendingLink(null);
         setPendingTarget(null);
+        setSessionEnded(true);
       }
       setSignedIn(api.signedIn);
     }
@@ -136,6 +141,10 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
     return (
       <ThemeFrame>
         <View role="main" style={styles.waiting} testID="session-check">
+          {/* The screen's heading for screen readers: the app's name, as the sign-in screen's. */}
+          <Text role="heading" aria-level={1} style={visuallyHidden}>
+            ORVA
+          </Text>
           <Spinner size="large" accessibilityLabel="Anmeldung wird geprüft" />
         </View>
       </ThemeFrame>
@@ -153,13 +162,17 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
     );
   } else {
     screen = (
-      <SignInScreen
-        api={api}
-        link={pendingLink}
-        onLinkConsumed={linkConsumed}
-        resumeFailed={resume === 'failed' && !sessionBegan}
-        onRetry={retry}
-      />
+      // The sign-in screen's status region.
+      <StatusScope>
+        <SignInScreen
+          api={api}
+          link={pendingLink}
+          onLinkConsumed={linkConsumed}
+          resumeFailed={resume === 'failed' && !sessionBegan}
+          onRetry={retry}
+          focusField={sessionEnded}
+        />
+      </StatusScope>
     );
   }
   return (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { MemberProblem, type MemberApi } from '../member-api';
 import { Notice } from '../ui/Notice';
 import { useBusy } from '../hooks/useBusy';
 import { useMounted } from '../hooks/useMounted';
-import { Field } from '../ui/Field';
+import { Field, type FieldHandle } from '../ui/Field';
 import { MemberLinkKind, type MemberLink } from './memberLink';
 
 const mark = require('../../assets/orva-mark.png');
@@ -16,6 +16,11 @@ const linkRequested =
   'Falls ein Zugang zur Adresse besteht, erhältst du einen Anmeldelink. Du kannst auch einen Code eingeben.';
 const codeRefused = 'Der Code ist ungültig oder abgelaufen. Fordere einen neuen Link an.';
 const signInFailed = 'Die Anmeldung konnte gerade nicht bestätigt werden.';
+
+/** A shown message: a result, the failure of the member's request, or a refused entry. */
+type Message = { text: string; kind: 'result' | 'failure' | 'refusal' };
+
+const refusalId = 'signin-refusal';
 
 function failureText(error: unknown, codeShown: boolean): string {
   if (!(error instanceof MemberProblem)) return signInFailed;
@@ -32,6 +37,8 @@ export interface SignInScreenProps {
   resumeFailed: boolean;
   /** Starts a new attempt to restore the stored session. */
   onRetry: () => void;
+  /** Puts the focus into the e-mail field when the screen opens: after the member signed out. */
+  focusField?: boolean;
 }
 
 /**
@@ -44,6 +51,7 @@ export function SignInScreen({
   onLinkConsumed,
   resumeFailed,
   onRetry,
+  focusField = false,
 }: SignInScreenProps) {
   const [emailField, setEmailField] = useState('');
   const [codeField, setCodeField] = useState(link?.code ?? '');
@@ -52,9 +60,18 @@ export function SignInScreen({
   const [activate, setActivate] = useState(
     link?.code != null && link.kind === MemberLinkKind.activate,
   );
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [takenLink, setTakenLink] = useState(link);
   const mounted = useMounted();
+  const input = useRef<FieldHandle>(null);
+  // Whether the field shown next takes the focus: a mode switch, or the screen after sign-out.
+  const fieldWanted = useRef(focusField);
+
+  useEffect(() => {
+    if (!fieldWanted.current) return;
+    fieldWanted.current = false;
+    input.current?.focus();
+  }, [codeEntry, activate]);
 
   // A link is taken while rendering, so its code is in the field in the very frame it arrives.
   function takeLink(next: MemberLink | null) {
@@ -72,18 +89,24 @@ export function SignInScreen({
     setCodeEntry(showCode);
     setActivate(asActivation);
     setMessage(null);
+    fieldWanted.current = true;
     onLinkConsumed();
+  }
+
+  function refuse(text: string) {
+    setMessage({ text, kind: 'refusal' });
+    input.current?.focus();
   }
 
   async function submit() {
     if (isBusy()) return;
     const text = (codeEntry ? codeField : emailField).trim();
     if (codeEntry && text === '') {
-      setMessage('Bitte gib deinen Code ein.');
+      refuse('Bitte gib deinen Code ein.');
       return;
     }
     if (!codeEntry && !text.includes('@')) {
-      setMessage('Bitte gib eine E-Mail-Adresse ein.');
+      refuse('Bitte gib eine E-Mail-Adresse ein.');
       return;
     }
     if (!begin()) return;
@@ -97,11 +120,11 @@ export function SignInScreen({
         if (mounted.current) {
           setCodeEntry(true);
           setActivate(false);
-          setMessage(linkRequested);
+          setMessage({ text: linkRequested, kind: 'result' });
         }
       }
     } catch (error) {
-      if (mounted.current) setMessage(failureText(error, codeEntry));
+      if (mounted.current) setMessage({ text: failureText(error, codeEntry), kind: 'failure' });
     } finally {
       end();
     }
@@ -114,6 +137,8 @@ export function SignInScreen({
       : activate
         ? 'Zugang aktivieren'
         : 'Anmelden';
+
+  const refusal = message?.kind === 'refusal' ? { id: refusalId, text: message.text } : undefined;
 
   return (
     <SafeAreaView role="main" style={styles.screen} testID="sign-in">
@@ -145,6 +170,8 @@ export function SignInScreen({
           {codeEntry ? (
             <Field
               key="signin-code"
+              ref={input}
+              refusal={refusal}
               testID="signin-code"
               label={activate ? 'Einladungscode' : 'Anmeldecode'}
               value={codeField}
@@ -163,6 +190,8 @@ export function SignInScreen({
           ) : (
             <Field
               key="signin-email"
+              ref={input}
+              refusal={refusal}
               testID="signin-email"
               label="E-Mail-Adresse"
               value={emailField}
@@ -178,7 +207,14 @@ export function SignInScreen({
           <Button mode="contained" onPress={submit} disabled={busy} style={styles.main}>
             {mainLabel}
           </Button>
-          {message !== null && <Notice text={message} />}
+          {message !== null && (
+            <Notice
+              text={message.text}
+              nativeID={message.kind === 'refusal' ? refusalId : undefined}
+              tone={message.kind === 'failure' ? 'assertive' : 'polite'}
+              focused={message.kind !== 'refusal'}
+            />
+          )}
           {codeEntry ? (
             <Button mode="text" onPress={() => select(false)} disabled={busy}>
               Anmeldelink anfordern

@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { MemberHomeProps } from '../member-home/MemberHome';
+import { clearDocumentFiles } from '../member-home/pdf/documentFiles';
 import { useMounted } from '../hooks/useMounted';
 import { loadedHomeCode, loadHomeCode, type HomeComponent } from './homeCode';
 import { Spinner } from '../ui/Spinner';
+import { StatusScope, useStatus } from '../ui/status';
 
 const unreachable = 'ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.';
 
@@ -26,6 +28,9 @@ export function SignedInHome(props: MemberHomeProps) {
   // The attempt whose load has started: StrictMode's second run of the effect must not load again.
   const started = useRef<HomeCode | null>(null);
 
+  // The home goes when the session ends: no contract opened in it stays on the device.
+  useEffect(() => () => void clearDocumentFiles(), []);
+
   useEffect(() => {
     if (code.kind !== 'loading' || started.current === code) return;
     started.current = code;
@@ -39,20 +44,35 @@ export function SignedInHome(props: MemberHomeProps) {
     );
   }, [code, mounted]);
 
-  if (code.kind === 'loaded') return <code.Home {...props} />;
+  // The home's status region, for its tabs and for the load of its code.
   return (
-    <View style={styles.centred} testID="home-code">
-      {code.kind === 'loading' ? (
-        <Spinner size="large" accessibilityLabel="Wird geladen" />
+    <StatusScope>
+      {code.kind === 'loaded' ? (
+        <code.Home {...props} />
       ) : (
-        <>
-          <Text style={styles.text}>{unreachable}</Text>
-          <Button mode="outlined" onPress={() => setCode({ kind: 'loading' })}>
-            Erneut laden
-          </Button>
-        </>
+        <View style={styles.centred} testID="home-code">
+          {code.kind === 'loading' ? (
+            <Spinner size="large" accessibilityLabel="Wird geladen" />
+          ) : (
+            <Unreachable onRetry={() => setCode({ kind: 'loading' })} />
+          )}
+        </View>
       )}
-    </View>
+    </StatusScope>
+  );
+}
+
+/** The failed load of the home's code, read out as it is shown. */
+function Unreachable({ onRetry }: { onRetry: () => void }) {
+  const say = useStatus();
+  useEffect(() => say(unreachable), [say]);
+  return (
+    <>
+      <Text style={styles.text}>{unreachable}</Text>
+      <Button mode="outlined" onPress={onRetry}>
+        Erneut laden
+      </Button>
+    </>
   );
 }
 

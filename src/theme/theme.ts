@@ -49,9 +49,24 @@ export const actionLayers = layersOf(scheme.primary);
 // Material 3 lifts surfaces by tinting them with the primary colour, in these shares per level.
 const elevationShares = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
+const { fonts } = MD3LightTheme;
+
+/**
+ * Paper gives text without a variant neither a size nor a line height, so each browser fills in
+ * its own "normal" line height, which differs by engine and fallback font (Firefox lays such text
+ * out a few pixels taller than Chromium). That text is the body text: body medium's size and line
+ * height, with the default's letter spacing.
+ */
+const bodyText = {
+  ...fonts.default,
+  fontSize: fonts.bodyMedium.fontSize,
+  lineHeight: fonts.bodyMedium.lineHeight,
+};
+
 /** Paper's Material 3 light theme with the colours generated from the seed. */
 export const memberTheme: MD3Theme = {
   ...MD3LightTheme,
+  fonts: { ...fonts, default: bodyText },
   colors: {
     ...MD3LightTheme.colors,
     primary: hexFromArgb(scheme.primary),

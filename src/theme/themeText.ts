@@ -21,3 +21,12 @@ export const themeText = StyleSheet.create({
   titleMedium: { ...base, ...fonts.titleMedium },
   labelLarge: { ...base, ...fonts.labelLarge },
 });
+
+/**
+ * A list row's title and subtitle: body large and body medium, each with its line height, so
+ * that no browser fills in a line height of its own.
+ */
+export const listRowText = StyleSheet.create({
+  title: { fontSize: fonts.bodyLarge.fontSize, lineHeight: fonts.bodyLarge.lineHeight },
+  description: { fontSize: fonts.bodyMedium.fontSize, lineHeight: fonts.bodyMedium.lineHeight },
+});

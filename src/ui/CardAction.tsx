@@ -1,4 +1,4 @@
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { actionLayers } from '../theme/theme';
@@ -10,6 +10,11 @@ export interface CardActionProps {
   /** Without it the action is shown disabled. */
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
+  /**
+   * What the action belongs to, for screen readers beside its name: the ids of the card's texts
+   * in the browser, and the same texts on a device. The visible label stays the action's name.
+   */
+  context?: { ids: string; text: string };
 }
 
 /**
@@ -17,7 +22,7 @@ export interface CardActionProps {
  * tints). Paper's button stacks a surface with an animated elevation, a ripple and a content view
  * and works out its colours on every render, which a list of cards pays for on every card.
  */
-export function CardAction({ label, onPress, style }: CardActionProps) {
+export function CardAction({ label, onPress, style, context }: CardActionProps) {
   const { colors, roundness } = useTheme();
   const disabled = onPress === undefined;
   return (
@@ -26,6 +31,8 @@ export function CardAction({ label, onPress, style }: CardActionProps) {
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
+      aria-describedby={Platform.OS === 'web' ? context?.ids : undefined}
+      accessibilityHint={Platform.OS === 'web' ? undefined : context?.text}
       style={[styles.button, { borderRadius: 5 * roundness }, style]}
     >
       <Text

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { rowLayers } from '../theme/theme';
-import { themeText } from '../theme/themeText';
-import { containedCardStyle } from './ContainedCard';
+import { listRowText, themeText } from '../theme/themeText';
+import { cardEdge, containedCardStyle } from './ContainedCard';
 import { PressArea } from './PressArea';
 
 export interface CardRowProps {
@@ -53,15 +53,17 @@ export function CardRow({
     <>
       {leftIcon !== undefined && <View style={[styles.icon, iconPlace]}>{icon(leftIcon)}</View>}
       <View style={styles.content}>
-        <Text selectable={false} style={[themeText.body, styles.title]}>
-          {title}
+        <Text selectable={false} style={[themeText.body, listRowText.title]}>
+          {/* The space, hanging out of sight at the line's end, keeps the title and the
+              description two words when the browser joins the row's texts into its name. */}
+          {Platform.OS === 'web' && description !== undefined ? `${title} ` : title}
         </Text>
         {description !== undefined && (
           <Text
             selectable={false}
             numberOfLines={descriptionLines}
             ellipsizeMode="tail"
-            style={[themeText.body, styles.description, { color: iconColour }]}
+            style={[themeText.body, listRowText.description, { color: iconColour }]}
           >
             {description}
           </Text>
@@ -80,7 +82,11 @@ export function CardRow({
     </>
   );
   if (onPress === undefined) {
-    return <View style={card}>{content}</View>;
+    return (
+      <View style={card} {...cardEdge}>
+        {content}
+      </View>
+    );
   }
   return (
     <PressArea
@@ -90,6 +96,7 @@ export function CardRow({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       layers={rowLayers}
+      {...cardEdge}
     >
       {content}
     </PressArea>
@@ -99,8 +106,6 @@ export function CardRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
   content: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  title: { fontSize: 16 },
-  description: { fontSize: 14 },
   icon: { marginLeft: 16, alignItems: 'center', justifyContent: 'center' },
   iconTop: { alignSelf: 'flex-start' },
   iconCentre: { alignSelf: 'center' },

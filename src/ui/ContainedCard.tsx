@@ -3,6 +3,12 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
 /** The look of Paper's contained card: the surface variant colour, its corners, no shadow. */
+/**
+ * Marks a card's element so that its edge is drawn in the system's colours when the browser
+ * forces its colours and the card's fill is gone.
+ */
+export const cardEdge = { dataSet: { edge: 'card' } } as object;
+
 export function containedCardStyle(theme: MD3Theme): StyleProp<ViewStyle> {
   return [
     styles.card,
@@ -22,7 +28,11 @@ export function ContainedCard({
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
-  return <View style={[containedCardStyle(theme), style]}>{children}</View>;
+  return (
+    <View style={[containedCardStyle(theme), style]} {...cardEdge}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

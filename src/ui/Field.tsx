@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { forwardRef, useId, useImperativeHandle, useRef, useState } from 'react';
 import {
   Platform,
   type StyleProp,
@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { visuallyHidden } from './visuallyHidden';
+
 /** What a field takes: the input's own props, a label, and a style for its frame. */
 export type FieldProps = Omit<TextInputProps, 'style'> & {
   /** Drawn in the field and lifted onto its outline once it holds text or the focus. */
@@ -20,6 +22,11 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   disabled?: boolean;
   /** The text was refused: the field is drawn in the error colour and marked invalid. */
   invalid?: boolean;
+  /**
+   * The message that says why the text was refused, and the id of the element showing it: the
+   * field is marked invalid and described by it.
+   */
+  refusal?: { id: string; text: string };
   /**
    * A multi-line field with `numberOfLines` is that many lines high at first and grows to this
    * many before it scrolls; without it, it keeps to `numberOfLines`.
@@ -30,6 +37,9 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   /** The frame's style, such as its margins. */
   style?: StyleProp<ViewStyle>;
 };
+
+/** What a field's ref reaches: the input's own focus handling. */
+export type FieldHandle = Pick<TextInput, 'focus' | 'blur' | 'clear' | 'isFocused'>;
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
@@ -63,21 +73,35 @@ function linesHeight(lines: number, scale: number): number {
  * of every form; this one draws the same from plain views. The label also names the input, so
  * screen readers and browsers read it once, from the input.
  */
-export function Field({
-  label,
-  disabled = false,
-  invalid = false,
-  multiline = false,
-  numberOfLines,
-  maxLines,
-  counted = false,
-  style,
-  accessibilityLabel,
-  onFocus,
-  onBlur,
-  editable = true,
-  ...input
-}: FieldProps) {
+export const Field = forwardRef<FieldHandle, FieldProps>(function Field(
+  {
+    label,
+    disabled = false,
+    invalid: marked = false,
+    refusal,
+    multiline = false,
+    numberOfLines,
+    maxLines,
+    counted = false,
+    style,
+    accessibilityLabel,
+    onFocus,
+    onBlur,
+    editable = true,
+    ...input
+  },
+  ref,
+) {
+  const inputRef = useRef<TextInput>(null);
+  // As Paper's field does: the ref reaches the input's focus, not the frame around it.
+  useImperativeHandle(ref, () => ({
+    focus: () => inputRef.current?.focus(),
+    blur: () => inputRef.current?.blur(),
+    clear: () => inputRef.current?.clear(),
+    isFocused: () => inputRef.current?.isFocused() ?? false,
+  }));
+  const counterId = useId();
+  const invalid = marked || refusal !== undefined;
   const { colors, fonts, roundness } = useTheme();
   // The texts grow with the system's font scale; the heights and the raised label grow with them.
   const { fontScale } = useWindowDimensions();
@@ -92,12 +116,18 @@ export function Field({
       : colors.onSurfaceVariant;
   // A larger raised label needs more room above the outline to sit on its line: the outline and
   // the text below it move down by half of what the label grew.
-  const lift = (raisedLineHeight * (scale - 1)) / 2;
+  // A label too long for one line wraps: raised, it pushes the outline down by its further lines;
+  // resting inside the field, the field grows by them.
+  const [labelHeight, setLabelHeight] = useState(0);
+  const labelLine = (raised ? raisedLineHeight : lineHeight) * scale;
+  const wrapped = Math.max(0, labelHeight - labelLine);
+  const lift = (raisedLineHeight * (scale - 1)) / 2 + (raised ? wrapped : 0);
+  const grown = raised ? 0 : wrapped;
   const height =
     multiline && numberOfLines !== undefined
       ? {
-          minHeight: linesHeight(numberOfLines, scale) + lift,
-          maxHeight: linesHeight(maxLines ?? numberOfLines, scale) + lift,
+          minHeight: linesHeight(numberOfLines, scale) + lift + grown,
+          maxHeight: linesHeight(maxLines ?? numberOfLines, scale) + lift + grown,
         }
       : undefined;
 
@@ -113,6 +143,7 @@ export function Field({
   const { maxLength } = input;
   const counter = counted && maxLength !== undefined;
   const length = (input.value ?? '').length;
+  const describedBy = [refusal?.id, counter ? counterId : undefined].filter(Boolean).join(' ');
 
   const frame = (
     <View style={[height, counter ? undefined : style]}>
@@ -133,7 +164,10 @@ export function Field({
       <View style={[styles.frame, { paddingTop: frameTop + lift }]}>
         <TextInput
           {...input}
+          ref={inputRef}
           accessibilityLabel={accessibilityLabel ?? label}
+          aria-describedby={describedBy === '' ? undefined : describedBy}
+          {...(Platform.OS === 'web' ? undefined : { accessibilityHint: refusal?.text })}
           accessibilityState={{ disabled }}
           // The web reads these; a device reads the state above, and the refusal from the
           // notice that names it.
@@ -151,14 +185,14 @@ export function Field({
             styles.input,
             multiline
               ? styles.lines
-              : [styles.line, { minHeight: lineInputHeight + lineHeight * (scale - 1) }],
+              : [styles.line, { minHeight: lineInputHeight + lineHeight * (scale - 1) + grown }],
             fonts.bodyLarge,
             { fontSize, lineHeight, color: disabled ? colors.onSurfaceDisabled : colors.onSurface },
           ]}
         />
         <View aria-hidden pointerEvents="none" style={StyleSheet.absoluteFill}>
           <Text
-            numberOfLines={1}
+            onLayout={(event) => setLabelHeight(Math.round(event.nativeEvent.layout.height))}
             style={[
               fonts.bodyLarge,
               raised
@@ -183,16 +217,26 @@ export function Field({
   return (
     <View style={style}>
       {frame}
+      {/* Read as words, right after the field that it describes; the label names the input alone. */}
       <Text
-        // Read right after the field; the field's label names the input alone.
-        accessibilityLabel={`${length} von ${maxLength} Zeichen`}
+        nativeID={counterId}
+        accessibilityLabel={
+          Platform.OS === 'web' ? undefined : `${length} von ${maxLength} Zeichen`
+        }
         style={[fonts.bodySmall, styles.counter, { color: colors.onSurfaceVariant }]}
       >
-        {`${length}/${maxLength}`}
+        {Platform.OS === 'web' ? (
+          <>
+            <Text aria-hidden>{`${length}/${maxLength}`}</Text>
+            <Text style={visuallyHidden}>{`${length} von ${maxLength} Zeichen`}</Text>
+          </>
+        ) : (
+          `${length}/${maxLength}`
+        )}
       </Text>
     </View>
   );
-}
+});
 
 // The browser's focus ring stays: it is the keyboard's mark, drawn as the member's browser draws
 // it, on top of the outline's own change.

@@ -16,6 +16,7 @@ import { useOnce } from '../hooks/useOnce';
 import { useTitleRefresh } from './titleRefresh';
 import { commitNow } from './commitNow';
 import { Spinner } from './Spinner';
+import { useStatus } from './status';
 
 /** Shown instead of the entries when the loaded object does not have the expected shape. */
 export const unreadableText = 'Der aktuelle Stand konnte gerade nicht angezeigt werden.';
@@ -174,6 +175,8 @@ export function MemberPane<T = JsonObject>({
 
   useTitleRefresh(reload);
 
+  const say = useStatus();
+
   async function pull() {
     setPulling(true);
     await reload();
@@ -188,6 +191,11 @@ export function MemberPane<T = JsonObject>({
   }
 
   const entries = outcome.kind === 'data' ? buildEntries(builder, outcome.data, reload) : null;
+  const failure = running ? null : failureText(outcome, entries);
+  // A failed load is read out as it is shown; its text stands outside any live region.
+  useEffect(() => {
+    if (failure !== null) say(failure);
+  }, [failure, say]);
   let body: ReactNode;
   if (entries !== null && entries !== unbuildable) {
     body = (
@@ -215,11 +223,7 @@ export function MemberPane<T = JsonObject>({
       </View>
     );
   } else {
-    const text =
-      entries === unbuildable
-        ? unreadableText
-        : problemText(outcome.kind === 'failure' ? outcome.error : null);
-    body = <PaneFailure text={text} onRetry={reload} />;
+    body = <PaneFailure text={failure ?? unreadableText} onRetry={reload} />;
   }
   return (
     <View style={styles.pane} onLayout={measure} testID={testID}>
@@ -230,6 +234,16 @@ export function MemberPane<T = JsonObject>({
 
 /** The entries could not be built at all: the pane shows its failure view instead. */
 const unbuildable = Symbol('unbuildable');
+
+/** The failure view's text, or none while there are entries to show. */
+function failureText<T>(
+  outcome: Outcome<T>,
+  entries: ReactElement[] | typeof unbuildable | null,
+): string | null {
+  if (entries === unbuildable) return unreadableText;
+  if (outcome.kind === 'data') return null;
+  return problemText(outcome.kind === 'failure' ? outcome.error : null);
+}
 
 /**
  * The entries of loaded data. An answer of the wrong shape (a reader's problem) shows the

@@ -115,12 +115,12 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
                 <Text variant="bodyMedium">{shown.text}</Text>
               </Dialog.Content>
             )}
-            <Dialog.Actions>
-              <Button mode="text" onPress={() => shown.answer(false)}>
+            <Dialog.Actions style={styles.actions}>
+              <Button mode="text" style={styles.action} onPress={() => shown.answer(false)}>
                 {shown.no}
               </Button>
               {shown.yes !== undefined && (
-                <Button mode="contained" onPress={() => shown.answer(true)}>
+                <Button mode="contained" style={styles.action} onPress={() => shown.answer(true)}>
                   {shown.yes}
                 </Button>
               )}
@@ -140,4 +140,9 @@ const styles = StyleSheet.create({
   // Paper sets the space above the dialog's title; the frame has it.
   title: { marginTop: 0 },
   scrolledText: { paddingVertical: 16 },
+  // At a large text size the buttons go onto lines of their own: the answer no, first, stays
+  // on the screen instead of being pushed off its left edge.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
+  // A button wider than the dialog wraps its label instead of reaching beyond the dialog.
+  action: { flexShrink: 1, maxWidth: '100%' },
 });

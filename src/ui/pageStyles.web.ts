@@ -21,4 +21,15 @@ export const installPageStyles: typeof base.installPageStyles = ({ line, halo })
   // Paper's buttons hold their label to one line and cut it off with an ellipsis; at a large
   // text size a label wraps instead, so it is read whole.
   style.sheet?.insertRule('[data-testid="button-text"] { white-space: normal !important; }');
+  // With forced colours (Windows' contrast themes) the browser drops every fill, and with it the
+  // edges of buttons, cards, dialogs, the tab bar and the switches' track and thumb: they are
+  // drawn as lines in the system's colours instead, inside each box so that nothing moves.
+  style.sheet?.insertRule(
+    '@media (forced-colors: active) {' +
+      ' [role="button"], [data-edge="card"], [role="dialog"] { outline: 1px solid CanvasText; outline-offset: -1px; }' +
+      ' [role="button"][aria-disabled="true"] { outline-color: GrayText; }' +
+      ' [role="navigation"] { border-top: 1px solid CanvasText; }' +
+      ' div:has(> input[role="switch"]) > div { border: 1px solid CanvasText; box-sizing: border-box; }' +
+      ' }',
+  );
 };

@@ -24,7 +24,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { openBackLayer } from './backLayers';
+import { BarTitle, growingBar } from './BarTitle';
+import { focusOrigin, returnFocus, type FocusOrigin } from './moveFocus';
 import { ScreenBoundary } from './ScreenBoundary';
+import { StatusScope } from './status';
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from './titleRefresh';
 
 /**
@@ -44,6 +47,8 @@ interface PageEntry {
   settled: boolean;
   /** How many mounted screens show the entry; StrictMode mounts one twice in a row. */
   shown: number;
+  /** The control that opened the page, given the focus again when the page is left. */
+  opener: FocusOrigin | null;
 }
 
 type StackParams = { root: undefined; page: { id: number } };
@@ -54,7 +59,13 @@ class PageRegistry {
 
   add(page: MemberPage<unknown>, settle: (value: unknown) => void): number {
     this.#lastId += 1;
-    this.#entries.set(this.#lastId, { ...page, settle, settled: false, shown: 0 });
+    this.#entries.set(this.#lastId, {
+      ...page,
+      settle,
+      settled: false,
+      shown: 0,
+      opener: focusOrigin(),
+    });
     return this.#lastId;
   }
 
@@ -132,6 +143,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
     const leaving = navigation.addListener('beforeRemove', () => {
       registry?.settle(id, undefined);
       release();
+      returnFocus(registry?.get(id)?.opener ?? null);
     });
     return () => {
       leaving();
@@ -158,9 +170,11 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   if (entry === undefined) return null;
   return (
     <View role="main" style={styles.page}>
-      <TitleRefreshScope register={titleBar.register}>
-        <ScreenBoundary>{entry.render(close)}</ScreenBoundary>
-      </TitleRefreshScope>
+      <StatusScope>
+        <TitleRefreshScope register={titleBar.register}>
+          <ScreenBoundary>{entry.render(close)}</ScreenBoundary>
+        </TitleRefreshScope>
+      </StatusScope>
     </View>
   );
 }
@@ -172,7 +186,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
 function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
   return (
     <View role="banner">
-      <Appbar.Header>
+      <Appbar.Header style={growingBar}>
         {back !== undefined &&
           (Platform.OS === 'web' ? (
             // Paper's back action draws its arrow on the web as an unnamed image; the plain
@@ -185,7 +199,7 @@ function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
           ) : (
             <Appbar.BackAction accessibilityLabel="Zurück" onPress={navigation.goBack} />
           ))}
-        <Appbar.Content title={options.title ?? ''} />
+        <Appbar.Content title={<BarTitle text={options.title ?? ''} />} />
         {options.headerRight?.({ canGoBack: back !== undefined })}
       </Appbar.Header>
     </View>

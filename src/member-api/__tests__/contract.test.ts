@@ -1,4 +1,11 @@
-import { MemberApi, MemoryStorage, notPdfProblem, SecureRefreshVault, unusableAnswer } from '..';
+import {
+  MemberApi,
+  MemoryStorage,
+  notPdfProblem,
+  SecureRefreshVault,
+  unreachableProblem,
+  unusableAnswer,
+} from '..';
 import { bytes, reply, ScriptedServer } from '../../../test/scriptedServer';
 
 let server: ScriptedServer;
@@ -79,5 +86,46 @@ test('a missing contract reports that the entry is gone', async () => {
   await expect(api.contract('c-1')).rejects.toMatchObject({
     message: 'Der Eintrag ist nicht mehr verfügbar.',
     statusCode: 404,
+  });
+});
+
+describe('a download its caller gave up on', () => {
+  /** Declares a whole contract, sends its first bytes and then nothing; resolves when closed. */
+  function stalledContract(): Promise<void> {
+    return new Promise((closed) => {
+      server.on('GET', '/contracts/c-1', (_received, res) => {
+        res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(mib32) });
+        res.write('%PDF-1.7\n');
+        res.on('close', () => closed());
+      });
+    });
+  }
+
+  test('ends in the middle of the body, and the connection is let go', async () => {
+    const closed = stalledContract();
+    const leaving = new AbortController();
+    const fetched = api.contract('c-1', leaving.signal);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    leaving.abort();
+    await expect(fetched).rejects.toBe(unreachableProblem);
+    await closed;
+  });
+
+  test('is not sent at all when given up before it started', async () => {
+    const leaving = new AbortController();
+    leaving.abort();
+    await expect(api.contract('c-1', leaving.signal)).rejects.toBe(unreachableProblem);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('leaves the other requests of the client alone', async () => {
+    void stalledContract();
+    const leaving = new AbortController();
+    const fetched = api.contract('c-1', leaving.signal);
+    server.on('GET', '/home', reply(200, { ok: true }));
+    leaving.abort();
+    await expect(fetched).rejects.toBe(unreachableProblem);
+    await expect(api.get('/home')).resolves.toEqual({ ok: true });
   });
 });

@@ -85,6 +85,20 @@ describe('ContractView', () => {
     expect(service.requests).toHaveLength(0);
   });
 
+  test('closing the page ends the download still running', async () => {
+    const service = new FakeService().on('GET', '/contracts/c-1', () => new Promise(() => {}));
+    const api = await service.signedInApi();
+    const page = renderScreen(<ContractView api={api} contractId="c-1" title="Premium" />);
+    await act(async () => undefined);
+    const running = service.requests.at(-1)?.signal;
+    expect(running?.aborted).toBe(false);
+
+    page.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(running?.aborted).toBe(true);
+    expect(service.requests).toHaveLength(1);
+  });
+
   test('"Erneut öffnen" fetches again and shows the spinner, not the old failure', async () => {
     const answers = [{ status: 503, json: {} }, asPdf(document)];
     const second = deferred<void>();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, Platform } from 'react-native';
 
 import { renderScreen } from '../../../test/renderScreen';
-import { MemberTabBar, type TabDestination } from '../MemberTabBar';
+import { MemberTabBar, tabKeyTarget, type TabDestination } from '../MemberTabBar';
 
 const destinations: TabDestination[] = [
   { key: 'one', title: 'Eins', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
@@ -47,4 +47,17 @@ test('on Android the open keyboard takes the place of the bar', () => {
   expect(screen.getByLabelText('Zwei')).toBeTruthy();
   view.unmount();
   expect(listeners.size).toBe(0);
+});
+
+test.each([
+  ['ArrowRight', 0, 1],
+  ['ArrowRight', 4, 0],
+  ['ArrowLeft', 0, 4],
+  ['ArrowLeft', 3, 2],
+  ['Home', 3, 0],
+  ['End', 1, 4],
+  ['Tab', 2, null],
+  [' ', 2, null],
+])('in the browser the key %j on tab %d selects tab %p of five', (key, index, target) => {
+  expect(tabKeyTarget(key, index, 5)).toBe(target);
 });

@@ -1,103 +1,119 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
 import { notPdfProblem } from '../../member-api';
-import { loadPdfjs } from './loadPdfjs.web';
+import { Notice } from '../../ui/Notice';
+import type { ShownDocument } from './documentPages.web';
+import { OriginalFile } from './originalFile.web';
 import type { PdfViewerProps } from './pdfViewerProps';
 
-type Rendering = 'rendering' | 'shown' | 'unreadable';
+type Rendering = 'rendering' | 'shown' | 'unreadable' | 'undrawable';
 
-// Every page keeps its canvas; capping each one's pixels keeps a long contract affordable.
-const maxPagePixels = 4_000_000;
+/** Shown when this browser cannot draw the document; the file itself may well be sound. */
+const undrawableText =
+  'Dieser Browser kann das Dokument nicht anzeigen. Du kannst das Originaldokument als PDF öffnen oder speichern.';
 
-/** Device pixels per CSS pixel for a page shown at this size: sharp, but never huge. */
-function density(cssWidth: number, cssHeight: number): number {
-  const screen = Math.min(window.devicePixelRatio || 1, 2);
-  return Math.min(screen, Math.sqrt(maxPagePixels / (cssWidth * cssHeight)));
-}
+/** pdf.js's name for a file that is no PDF it can read, whatever the browser. */
+const unreadableName = 'InvalidPDFException';
 
 /**
- * pdf.js drawing every page onto its own canvas, as wide as the column, sharp on dense
- * screens; the browser scrolls and zooms them. The bytes stay in memory.
+ * pdf.js drawing the pages near the view as wide as the column, with its text layer over each
+ * one so the text can be selected and read aloud; the member can also open or save the
+ * original file. The bytes stay in memory.
  */
 export function PdfViewer({ bytes, sourceName }: PdfViewerProps): ReactElement {
-  const pages = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   const [rendering, setRendering] = useState<Rendering>('rendering');
+  const [original] = useState(() => new OriginalFile());
   // White pages on a light surface need an edge to tell them apart.
-  const edge = `1px solid ${useTheme().colors.outlineVariant}`;
+  const edge = useTheme().colors.outlineVariant;
 
   useEffect(() => {
-    const container = pages.current;
-    if (container === null) return;
-    let ended = false;
-    let destroy: (() => Promise<void>) | null = null;
+    original.hold(bytes, sourceName);
+    return () => original.release();
+  }, [original, bytes, sourceName]);
 
-    async function draw(target: HTMLDivElement) {
-      const pdfjs = await loadPdfjs();
+  useEffect(() => {
+    const scrollerElement = scroller.current;
+    const columnElement = column.current;
+    if (scrollerElement === null || columnElement === null) return;
+    let ended = false;
+    let shown: ShownDocument | null = null;
+    setRendering('rendering');
+
+    function fail(error: unknown) {
       if (ended) return;
-      // pdf.js hands the buffer to its worker; a copy keeps the page's bytes intact.
-      const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false });
-      destroy = () => task.destroy();
-      const document = await task.promise;
-      const width = target.clientWidth || 640;
-      for (let number = 1; number <= document.numPages && !ended; number++) {
-        const page = await document.getPage(number);
-        const natural = page.getViewport({ scale: 1 });
-        const fit = width / natural.width;
-        const viewport = page.getViewport({
-          scale: fit * density(natural.width * fit, natural.height * fit),
-        });
-        const canvas = window.document.createElement('canvas');
-        canvas.width = Math.floor(viewport.width);
-        canvas.height = Math.floor(viewport.height);
-        canvas.dataset.source = sourceName;
-        canvas.setAttribute('role', 'img');
-        canvas.setAttribute('aria-label', `Seite ${number} von ${document.numPages}`);
-        Object.assign(canvas.style, {
-          display: 'block',
-          width: '100%',
-          marginBottom: '12px',
-          border: edge,
-          boxSizing: 'border-box',
-        });
-        target.appendChild(canvas);
-        await page.render({ canvas, viewport }).promise;
-        page.cleanup();
-      }
-      if (!ended) setRendering('shown');
+      const name = (error as { name?: unknown } | null)?.name;
+      setRendering(name === unreadableName ? 'unreadable' : 'undrawable');
     }
 
-    draw(container).catch(() => {
-      if (!ended) setRendering('unreadable');
-    });
+    import('./documentPages.web').then(({ showDocument }) => {
+      if (ended) return;
+      shown = showDocument(bytes, scrollerElement, columnElement, {
+        onShown: () => !ended && setRendering('shown'),
+        onFailure: fail,
+      });
+    }, fail);
     return () => {
       ended = true;
-      void destroy?.();
-      container.replaceChildren();
+      shown?.close();
     };
-  }, [bytes, sourceName, edge]);
+  }, [bytes]);
 
+  const failed = rendering === 'unreadable' || rendering === 'undrawable';
   return (
     <View style={styles.root}>
       {rendering === 'rendering' && (
         <ProgressBar indeterminate accessibilityLabel="Seiten werden aufbereitet" />
       )}
-      {rendering === 'unreadable' && (
-        <View style={styles.centre}>
-          <Text style={styles.text}>{notPdfProblem.message}</Text>
+      {failed && (
+        <View style={styles.failure}>
+          <Notice text={rendering === 'unreadable' ? notPdfProblem.message : undrawableText} />
         </View>
       )}
-      <ScrollView contentContainerStyle={styles.content}>
-        <div ref={pages} style={{ width: '100%', maxWidth: 860 }} />
-      </ScrollView>
+      <View style={[styles.actions, failed && styles.actionsAfterFailure]}>
+        <Button mode={failed ? 'outlined' : 'text'} onPress={() => original.open()}>
+          PDF öffnen
+        </Button>
+        <Button mode={failed ? 'outlined' : 'text'} onPress={() => original.save()}>
+          PDF speichern
+        </Button>
+      </View>
+      <div
+        ref={scroller}
+        // The pages scroll with the keyboard too.
+        tabIndex={failed ? -1 : 0}
+        style={{
+          flex: 1,
+          position: 'relative',
+          overflowY: 'auto',
+          display: failed ? 'none' : 'block',
+          padding: 16,
+          outlineOffset: -2,
+        }}
+      >
+        <div
+          ref={column}
+          data-source={sourceName}
+          style={
+            {
+              width: '100%',
+              maxWidth: 860,
+              margin: '0 auto',
+              '--page-edge': edge,
+            } as CSSProperties
+          }
+        />
+      </div>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 16, alignItems: 'center' },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { textAlign: 'center' },
+  failure: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  actionsAfterFailure: { paddingHorizontal: 24 },
 });

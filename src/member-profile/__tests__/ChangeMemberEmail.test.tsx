@@ -43,6 +43,10 @@ describe('first step', () => {
       await press('Code anfordern');
       expect(screen.getByText('Bitte gib eine E-Mail-Adresse ein.')).toBeOnTheScreen();
       expect(service.requests).toEqual([]);
+      // The field itself says what is wrong with it.
+      expect(screen.getByLabelText('Neue E-Mail-Adresse').props.accessibilityHint).toBe(
+        'Bitte gib eine E-Mail-Adresse ein.',
+      );
     },
   );
 
@@ -82,6 +86,9 @@ describe('first step', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByLabelText('Neue E-Mail-Adresse')).toHaveDisplayValue('neu@example.test');
     expect(screen.getByRole('button', { name: 'Code anfordern' })).toBeEnabled();
+    // Only the service's refusal of the address is the field's; an unusable answer is not.
+    const refusal = reply.status === 422 ? text : undefined;
+    expect(screen.getByLabelText('Neue E-Mail-Adresse').props.accessibilityHint).toBe(refusal);
   });
 });
 

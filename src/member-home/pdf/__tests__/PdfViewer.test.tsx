@@ -2,36 +2,16 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { PdfViewer } from '../PdfViewer';
 
-// react-native-pdf runs as it is; only its file helper and its native view are faked.
-const mockFiles = new Map<string, string>();
-const mockWrites: { path: string; finish: (failure?: Error) => void }[] = [];
+import {
+  documentFiles,
+  emptyCacheFolder,
+  files as mockFiles,
+  writes as mockWrites,
+} from '../../../../test/fakeCacheFolder';
+import { clearDocumentFiles } from '../documentFiles';
 
-jest.mock('react-native-blob-util', () => ({
-  __esModule: true,
-  default: {
-    fs: {
-      dirs: { CacheDir: '/cache' },
-      writeFile: (path: string, data: string, encoding: string) =>
-        new Promise<void>((resolve, reject) => {
-          mockWrites.push({
-            path,
-            finish: (failure) => {
-              if (failure) return reject(failure);
-              mockFiles.set(path, `${encoding}:${data}`);
-              resolve();
-            },
-          });
-        }),
-      unlink: async (path: string) => {
-        mockFiles.delete(path);
-      },
-      ls: async (folder: string) =>
-        [...mockFiles.keys()]
-          .filter((path) => path.startsWith(`${folder}/`))
-          .map((path) => path.slice(folder.length + 1)),
-    },
-  },
-}));
+// react-native-pdf runs as it is; only its file helper (test/fakeCacheFolder.ts, for every screen
+// test) and its native view are faked.
 
 const bytes = new TextEncoder().encode('%PDF-1.7 Vertrag');
 const stored = `base64:${Buffer.from(bytes).toString('base64')}`;
@@ -45,20 +25,17 @@ function nativeView(): { path: string; onChange: (event: unknown) => void } | un
 
 async function finishWrites(failure?: Error) {
   await act(async () => {
-    // Writes begin once the cache folder has been looked through.
+    // Writes begin once a removal of every document file under way has ended.
     await new Promise((resolve) => setTimeout(resolve, 0));
     for (const write of mockWrites.splice(0)) write.finish(failure);
   });
 }
 
-beforeEach(() => {
-  mockFiles.clear();
-  mockWrites.length = 0;
-});
+beforeEach(emptyCacheFolder);
 
 /** The one file the viewer keeps for `name`: each viewer adds its own number to the name. */
 function documentFile(name: string): string {
-  const files = [...mockFiles.keys()].filter((path) => path.startsWith('/cache/member-document-'));
+  const files = documentFiles();
   expect(files).toHaveLength(1);
   const literal = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   expect(files[0]).toMatch(new RegExp(`^/cache/member-document-\\d+-${literal}\\.pdf$`));
@@ -66,19 +43,6 @@ function documentFile(name: string): string {
 }
 
 describe('the PDF viewer on devices', () => {
-  // First in this file: the sweep runs once, before the first document of a run is written.
-  test('files an earlier run left open are removed before the first document is written', async () => {
-    mockFiles.set('/cache/member-document-7-contract-old.pdf', 'base64:old');
-    mockFiles.set('/cache/other.txt', 'kept');
-    render(<PdfViewer bytes={bytes} sourceName="contract-c-1" />);
-
-    await finishWrites();
-
-    expect(mockFiles.has('/cache/member-document-7-contract-old.pdf')).toBe(false);
-    expect(mockFiles.get('/cache/other.txt')).toBe('kept');
-    documentFile('contract-c-1');
-  });
-
   test('shows the bytes from a cache file named after the source', async () => {
     render(<PdfViewer bytes={bytes} sourceName="contract-c:1" />);
     expect(screen.getByLabelText('Originaldokument wird geladen')).toBeTruthy();
@@ -133,5 +97,25 @@ describe('the PDF viewer on devices', () => {
     expect(
       screen.getByText('Das Originaldokument konnte nicht als PDF geöffnet werden.'),
     ).toBeTruthy();
+  });
+});
+
+describe('removing every document file', () => {
+  test('removes the files of documents and nothing else of the cache folder', async () => {
+    mockFiles.set('/cache/member-document-7-contract-old.pdf', 'base64:old');
+    mockFiles.set('/cache/other.txt', 'kept');
+    await clearDocumentFiles();
+    expect([...mockFiles.keys()]).toEqual(['/cache/other.txt']);
+  });
+
+  test('a document is written only once a removal under way has ended', async () => {
+    mockFiles.set('/cache/member-document-7-contract-old.pdf', 'base64:old');
+    const clearing = clearDocumentFiles();
+    render(<PdfViewer bytes={bytes} sourceName="contract-c-1" />);
+    expect(mockWrites).toHaveLength(0);
+    await clearing;
+    await finishWrites();
+    expect(documentFiles()).toEqual([documentFile('contract-c-1')]);
+    expect(nativeView()?.path).toBe(documentFile('contract-c-1'));
   });
 });
