@@ -143,7 +143,7 @@ const config: ExpoConfig = {
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     [
       'expo-splash-screen',
-      { image: './assets/orva-mark.png', imageWidth: 160, backgroundColor: '#ffffff' },
+      { image: './assets/splash-mark.png', imageWidth: 160, backgroundColor: '#ffffff' },
     ],
     // react-native-pdf and the native PDF library both ship libc++_shared.so.
     '@config-plugins/react-native-pdf',

@@ -15,6 +15,7 @@ import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { Client } from 'undici';
 
 import { median } from './measure';
+import { benchPorts } from './ports';
 import { smoke } from './smoke';
 
 const root = resolve(__dirname, '..');
@@ -43,7 +44,7 @@ async function startService(dataDir: string): Promise<Service> {
       join(root, 'dev-service', 'main.ts'),
       '--test',
       '--port',
-      '0',
+      String(benchPorts.idleFlood),
       '--data',
       dataDir,
       '--web',

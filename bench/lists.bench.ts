@@ -12,12 +12,14 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoMemberId } from '../dev-service/seed';
+import { benchPorts } from './ports';
 import { median, mib, spread } from './measure';
 import { repeat, smoke } from './smoke';
 import {
   appExport,
   appPort,
   baselineExport,
+  plainExport,
   benchContext,
   benchService,
   cpuSlowdown,
@@ -153,10 +155,15 @@ function plot(points: { size: number; app: number; bare: number }[]): string {
 }
 
 async function main(): Promise<void> {
-  const [appDir, baselineDir] = [await appExport(), await baselineExport()];
+  const [appDir, baselineDir, plainDir] = [
+    await appExport(),
+    await baselineExport(),
+    await plainExport(),
+  ];
   const app = await benchService(appDir, appPort);
-  const baseline = await benchService(baselineDir, 0);
-  const browser = await launchChromium([app, baseline]);
+  const baseline = await benchService(baselineDir, benchPorts.baseline);
+  const plain = await benchService(plainDir, benchPorts.plain);
+  const browser = await launchChromium([app, baseline, plain]);
   const member: BrowserContext = await benchContext(browser, marks);
   const plainMember: BrowserContext = await benchContext(browser, marks);
   const bare = await benchContext(browser, marks);
@@ -189,7 +196,7 @@ async function main(): Promise<void> {
   async function measure(kind: Kind, count: number, times: number) {
     const name = `${kind}-${count}`;
     const rows = seed(app.dataDir, kind, count);
-    seed(baseline.dataDir, kind, count);
+    seed(plain.dataDir, kind, count);
     writeFileSync(join(baselineDir, 'lists', `${name}.json`), JSON.stringify({ rows }));
     const tab = (page: Page) => page.getByRole('tab', { name: tabOf[kind] }).click();
     return rotated(times, {
@@ -197,7 +204,7 @@ async function main(): Promise<void> {
       'plain implementation': () =>
         pressed(
           plainMember,
-          `${baseline.service.origin}/?plain`,
+          `${plain.service.origin}/`,
           'plainOverview',
           tab,
           plainMarkOf[kind],
@@ -226,7 +233,7 @@ async function main(): Promise<void> {
 
   try {
     await signIn(member, app);
-    await signInPlain(plainMember, baseline);
+    await signInPlain(plainMember, plain);
     console.log(
       `CPU slowed ${cpuSlowdown}×, ${runs} rounds in rotated order; time from the press on the tab (median, middle half)`,
     );
@@ -271,6 +278,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await baseline.close();
+    await plain.close();
   }
 }
 

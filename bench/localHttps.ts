@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 
 import { jsonOfSize, pdfOfSize } from './bodies';
+import { benchPorts } from './ports';
 
 const prefix = '/api/member-app/v1';
 const jsonBody = jsonOfSize(4 * 1024 * 1024);
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
       res.end('{}');
     }
   });
-  server.listen(0, '127.0.0.1', () => {
+  server.listen(benchPorts.transport, '127.0.0.1', () => {
     const { port } = server.address() as AddressInfo;
     process.stdout.write(`${JSON.stringify({ port, cert: pems.cert })}\n`);
   });

@@ -6,12 +6,14 @@
 // over the wire. Loads of one figure run in turns whose order rotates.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { benchPorts } from './ports';
 import { median, spread } from './measure';
 import { repeat, smoke } from './smoke';
 import {
   appExport,
   appPort,
   baselineExport,
+  plainExport,
   benchContext,
   benchService,
   cpuSlowdown,
@@ -26,6 +28,8 @@ import {
 const runs = repeat(9);
 const warmBudget = 1.2;
 const coldSlowBudget = 1.15;
+/** On Slow 4G, where the round trips dominate. */
+const floorBudget = { warm: 1.25, cold: 1.05 };
 const apiPrefix = '/api/member-app/v1/';
 
 /** DevTools' presets: bytes per second down and up, and the round-trip latency in ms. */
@@ -104,7 +108,11 @@ async function networkLoad(
   const cdp = await context.newCDPSession(page);
   try {
     await cdp.send('Network.enable');
-    if (cold) await cdp.send('Network.clearBrowserCache');
+    if (cold) {
+      // Cold means nothing kept: neither the browser's cache nor the shell worker's.
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+    }
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: preset.latency,
@@ -144,27 +152,58 @@ function report(label: string, loads: Record<string, Load[]>, budget: number | n
   return ratio;
 }
 
-/** What a warm start of the app moved besides the API calls; only index.html, revalidated, may. */
+/**
+ * What a warm start of the app moved besides the API calls: nothing but the browser's check of
+ * the shell worker for a new build, which no start waits for.
+ */
 function reportWarmWire(loads: Load[]): void {
   const moved = loads[loads.length - 1].wire.filter((wire) => !wire.path.startsWith(apiPrefix));
-  const only304 = moved.length === 1 && moved[0].path === '/' && moved[0].status === 304;
+  const onlyCheck = moved.every((wire) => wire.path === '/member-shell.js');
   console.log(
-    `    app's warm start moved besides the API: ${moved.map((w) => `${w.path} ${w.status}`).join(', ') || 'nothing'} – ${within(only304)}`,
+    `    app's warm start moved besides the API: ${moved.map((w) => `${w.path} ${w.status}`).join(', ') || 'nothing'} – ${within(onlyCheck)}`,
+  );
+}
+
+/**
+ * The app's overview against the physical floor: the round trips it cannot do without times the
+ * latency, plus the bytes of its last run over the bandwidth. Warm, the floor is the two API calls
+ * that every start makes (the refresh, then GET "/home"); cold, it adds `index.html` and the
+ * first script before the refresh, the bundle and chunks coming beside it.
+ */
+function reportFloor(preset: Preset, loads: Load[], cold: boolean): void {
+  const roundTrips = cold ? 4 : 2;
+  const bytes = loads[loads.length - 1].wire.reduce((sum, wire) => sum + wire.bytes, 0);
+  const floor = roundTrips * preset.latency + (bytes / preset.down) * 1000;
+  const ratio = median(loads.map((load) => load.ms)) / floor;
+  const slow = preset.name === 'Slow 4G';
+  const budget = slow ? (cold ? floorBudget.cold : floorBudget.warm) : null;
+  const verdict = budget === null ? '' : ` (budget ≤ ${budget}×) – ${within(ratio <= budget)}`;
+  console.log(
+    `    ratio to the floor of ${roundTrips} round trips + ${kb(bytes)} (${(floor / 1000).toFixed(2)} s): ${ratio.toFixed(2)}×${verdict}`,
   );
 }
 
 async function main(): Promise<void> {
-  const [appDir, baselineDir] = [await appExport(), await baselineExport()];
+  const [appDir, baselineDir, plainDir] = [
+    await appExport(),
+    await baselineExport(),
+    await plainExport(),
+  ];
   const app = await benchService(appDir, appPort);
-  const baseline = await benchService(baselineDir, 0);
-  const browser = await launchChromium([app, baseline]);
-  const [appUrl, base] = [`${app.service.origin}/`, baseline.service.origin];
+  const baseline = await benchService(baselineDir, benchPorts.baseline);
+  const plain = await benchService(plainDir, benchPorts.plain);
+  const browser = await launchChromium([app, baseline, plain]);
+  const [appUrl, base, plainUrl] = [
+    `${app.service.origin}/`,
+    baseline.service.origin,
+    `${plain.service.origin}/`,
+  ];
   try {
     const visitor = await benchContext(browser, marks);
     const member = await benchContext(browser, marks);
     const plainMember = await benchContext(browser, marks);
     await signIn(member, app);
-    await signInPlain(plainMember, baseline);
+    await signInPlain(plainMember, plain);
     console.log(
       `CPU slowed ${cpuSlowdown}×, ${runs} rounds in rotated order (median, middle half; the wire of the last run)`,
     );
@@ -178,12 +217,12 @@ async function main(): Promise<void> {
           networkLoad(context, preset, url, mark, cold);
         const signInLoads = {
           app: load(visitor, appUrl, 'signIn'),
-          'plain implementation': load(visitor, `${base}/?plain`, 'plainSignIn'),
+          'plain implementation': load(visitor, plainUrl, 'plainSignIn'),
           skeleton: load(visitor, `${base}/`, 'baseline'),
         };
         const overviewLoads = {
           app: load(member, appUrl, 'overview'),
-          'plain implementation': load(plainMember, `${base}/?plain`, 'plainOverview'),
+          'plain implementation': load(plainMember, plainUrl, 'plainOverview'),
           skeleton: load(visitor, `${base}/`, 'baseline'),
         };
         if (!cold) {
@@ -213,6 +252,7 @@ async function main(): Promise<void> {
         const overview = await times(overviewLoads);
         const budget = cold ? (preset.name === 'Slow 4G' ? coldSlowBudget : null) : warmBudget;
         report(`${state}, overview after a stored-session start`, overview, budget);
+        reportFloor(preset, overview.app, cold);
         if (!cold) reportWarmWire(overview.app);
       }
     }
@@ -220,6 +260,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await baseline.close();
+    await plain.close();
   }
 }
 

@@ -2,7 +2,9 @@
 // POST "/appointments" (each booking with its own key, every tenth one sent twice at once with
 // the same key), latency percentiles, and a check that no write failed or ran twice. Baseline: a
 // bare node:https server answering a body of the same size over the same load generator.
-// Bounded: a fixed number of requests per phase and a time limit.
+// Every connection is opened before the measured phases, so that their figures are the steady
+// state; the opening, with its TLS handshakes, is printed apart. Bounded: a fixed number of
+// requests per phase and a time limit.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -15,8 +17,9 @@ import { generate } from 'selfsigned';
 import { Pool } from 'undici';
 
 import { demoMemberId } from '../dev-service/seed';
+import { benchPorts } from './ports';
 import { smoke } from './smoke';
-import { benchService } from './webBench';
+import { benchService, within } from './webBench';
 
 const connections = 100;
 const reads = smoke ? 500 : 5000;
@@ -66,6 +69,21 @@ async function load(
   };
 }
 
+/**
+ * Opens every connection of `pool` with one request each, so that the measured phase that follows
+ * runs on open connections and its figures hold no TLS handshakes; prints the opening apart.
+ */
+async function openConnections(
+  label: string,
+  pool: Pool,
+  request: Parameters<Pool['request']>[0],
+): Promise<void> {
+  const opened = await load(pool, connections, () => [request]);
+  console.log(
+    latencyLine(`  ${label}: opening ${connections} connections`, opened.outcomes, opened.seconds),
+  );
+}
+
 function latencyLine(label: string, outcomes: Outcome[][], seconds: number): string {
   const times = outcomes
     .flat()
@@ -91,7 +109,7 @@ function bareServer(
     });
   });
   return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(benchPorts.bareServer, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       done({ url: `https://localhost:${port}`, close: () => server.close() });
     }),
@@ -99,7 +117,10 @@ function bareServer(
 }
 
 async function main(): Promise<void> {
-  const bench = await benchService(mkdtempSync(join(tmpdir(), 'member-bench-web-')), 0);
+  const bench = await benchService(
+    mkdtempSync(join(tmpdir(), 'member-bench-web-')),
+    benchPorts.serviceLoad,
+  );
   const prefix = '/api/member-app/v1';
   try {
     await bench.call('POST', `${prefix}/login/start`, { email: bench.service.demoEmail });
@@ -132,9 +153,9 @@ async function main(): Promise<void> {
       connections,
       connect: { ca: bench.service.cert },
     });
-    const home = await load(pool, reads, () => [
-      { method: 'GET', path: `${prefix}/home`, headers: auth },
-    ]);
+    const homeRequest = { method: 'GET' as const, path: `${prefix}/home`, headers: auth };
+    await openConnections('service', pool, homeRequest);
+    const home = await load(pool, reads, () => [homeRequest]);
     const homeFailed = home.outcomes.flat().filter((o) => o.status !== 200).length;
     console.log(latencyLine('GET /home', home.outcomes, home.seconds));
     console.log(
@@ -148,8 +169,15 @@ async function main(): Promise<void> {
     });
     const bare = await bareServer(pems.cert, pems.private, home.outcomes[0][0].body);
     const barePool = new Pool(bare.url, { connections, connect: { ca: pems.cert } });
+    await openConnections('bare node:https', barePool, { method: 'GET', path: '/home' });
     const floor = await load(barePool, reads, () => [{ method: 'GET', path: '/home' }]);
     console.log(latencyLine('  baseline, bare node:https', floor.outcomes, floor.seconds));
+    const throughput = (phase: { outcomes: Outcome[][]; seconds: number }) =>
+      phase.outcomes.length / phase.seconds;
+    const share = throughput(home) / throughput(floor);
+    console.log(
+      `  steady state on open connections: the service answers ${share.toFixed(2)}× the bare server's requests per second (budget ≥ 0.3×) – ${within(share >= 0.3)}`,
+    );
     await barePool.close();
     bare.close();
 

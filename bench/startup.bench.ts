@@ -8,12 +8,14 @@
 //   skeleton with bottom tabs beside it as floors.
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { benchPorts } from './ports';
 import { median, spread } from './measure';
 import { repeat } from './smoke';
 import {
   appExport,
   appPort,
   baselineExport,
+  plainExport,
   benchContext,
   benchService,
   cpuSlowdown,
@@ -75,11 +77,16 @@ function report(label: string, times: Record<string, number[]>, budget: number):
 }
 
 async function main(): Promise<void> {
-  const [appDir, baselineDir] = [await appExport(), await baselineExport()];
+  const [appDir, baselineDir, plainDir] = [
+    await appExport(),
+    await baselineExport(),
+    await plainExport(),
+  ];
   const app = await benchService(appDir, appPort);
-  const baseline = await benchService(baselineDir, 0);
-  const browser = await launchChromium([app, baseline]);
-  const base = baseline.service.origin;
+  const baseline = await benchService(baselineDir, benchPorts.baseline);
+  const plain = await benchService(plainDir, benchPorts.plain);
+  const browser = await launchChromium([app, baseline, plain]);
+  const [base, plainUrl] = [baseline.service.origin, `${plain.service.origin}/`];
   try {
     console.log(`CPU slowed ${cpuSlowdown}×, load order rotated each round`);
     report(
@@ -87,7 +94,7 @@ async function main(): Promise<void> {
       await rotated(signInRuns, {
         app: () => coldLoad(browser, `${app.service.origin}/`, 'signIn'),
         skeleton: () => coldLoad(browser, `${base}/`, 'baseline'),
-        'plain implementation': () => coldLoad(browser, `${base}/?plain`, 'plainSignIn'),
+        'plain implementation': () => coldLoad(browser, plainUrl, 'plainSignIn'),
       }),
       signInBudget,
     );
@@ -96,12 +103,12 @@ async function main(): Promise<void> {
     const plainMember = await benchContext(browser, marks);
     const returning = await benchContext(browser, marks);
     await signIn(member, app);
-    await signInPlain(plainMember, baseline);
+    await signInPlain(plainMember, plain);
     report(
       'overview after a stored-session start, warm cache',
       await rotated(overviewRuns, {
         app: () => warmLoad(member, `${app.service.origin}/`, 'overview'),
-        'plain implementation': () => warmLoad(plainMember, `${base}/?plain`, 'plainOverview'),
+        'plain implementation': () => warmLoad(plainMember, plainUrl, 'plainOverview'),
         skeleton: () => warmLoad(returning, `${base}/`, 'baseline'),
         'skeleton with tabs': () => warmLoad(returning, `${base}/?tabs`, 'baseline'),
       }),
@@ -111,6 +118,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await baseline.close();
+    await plain.close();
   }
 }
 

@@ -22,12 +22,13 @@ import { findChromium } from '../e2e/chromium';
 import { devCall } from '../e2e/harness';
 import { precompress } from '../scripts/precompress';
 import { ensureWebExport, runExpoExport } from '../scripts/webExport';
+import { benchPorts } from './ports';
 
 export const root = resolve(__dirname, '..');
 export const resultsDir = join(root, 'bench', 'results');
 const baselineDir = join(root, 'bench', 'baseline');
 /** The app's export fixes its origin, so its service always listens on this port. */
-export const appPort = Number(process.env.BENCH_PORT ?? 8744);
+export const appPort = benchPorts.app;
 export const cpuSlowdown = 4;
 
 /** The app's web export for the benchmark's service origin. */
@@ -54,10 +55,16 @@ function filesBelow(dir: string): string[] {
     });
 }
 
-/** Builds the baseline pages' export unless one of the same sources and settings is there. */
-export async function baselineExport(): Promise<string> {
-  const outDir = join(resultsDir, 'baseline-web');
-  const hash = createHash('sha256');
+/** The floors' pages (skeleton, skeleton with tabs, bare lists), built unless unchanged. */
+export const baselineExport = () => exportBaseline('pages', 'baseline-web');
+
+/** The plain implementation, alone in its own export as one bundle, built unless unchanged. */
+export const plainExport = () => exportBaseline('plain', 'plain-web');
+
+/** Builds one variant of the baseline project unless one of the same sources and settings is there. */
+async function exportBaseline(variant: 'pages' | 'plain', folder: string): Promise<string> {
+  const outDir = join(resultsDir, folder);
+  const hash = createHash('sha256').update(`variant ${variant}\n`);
   const inputs = [
     ...filesBelow(baselineDir),
     ...['metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/precompress.ts'].map(
@@ -72,7 +79,7 @@ export async function baselineExport(): Promise<string> {
   const stamp = hash.digest('hex');
   const stampFile = join(outDir, '.bench-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
-    console.log(`  baseline export reused: ${relative(root, outDir)}`);
+    console.log(`  ${variant} export reused: ${relative(root, outDir)}`);
     return outDir;
   }
   let output = '';
@@ -80,13 +87,14 @@ export async function baselineExport(): Promise<string> {
     cwd: baselineDir,
     platform: 'web',
     outDir,
+    env: { EXPO_PUBLIC_BASELINE: variant },
     log: (chunk) => (output = (output + chunk).slice(-2000)),
   }).catch((error: unknown) => {
-    throw new Error(`baseline: ${String(error)}\n${output}`);
+    throw new Error(`baseline ${variant}: ${String(error)}\n${output}`);
   });
   precompress(outDir);
   writeFileSync(stampFile, stamp);
-  console.log(`  baseline export built: ${relative(root, outDir)}`);
+  console.log(`  ${variant} export built: ${relative(root, outDir)}`);
   return outDir;
 }
 
@@ -259,7 +267,7 @@ export async function signInPlain(context: BrowserContext, bench: BenchService):
   if (code === null) throw new Error('the sign-in link carries no code');
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
-  await page.goto(`${bench.service.origin}/?plain&code=${encodeURIComponent(code)}`);
+  await page.goto(`${bench.service.origin}/?code=${encodeURIComponent(code)}`);
   await page.getByText('Hallo, Mara Lindner').waitFor();
   await page.close();
 }

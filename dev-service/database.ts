@@ -185,6 +185,26 @@ const tablesToEmpty = [
   'studio',
 ];
 
+/**
+ * Makes `db.prepare` hand out one statement per SQL text for the database's life: compiling a
+ * statement costs more than running it, and every request asks for the same few texts. The
+ * service runs its statements to the end before the next request, and never changes a
+ * statement's mode (`pluck`, `raw`), so one shared statement per text is safe.
+ */
+function preparingOnce(db: Db): Db {
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    let statement = prepared.get(sql);
+    if (statement === undefined) {
+      statement = prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+  return db;
+}
+
 /** Opens (and creates when new) the service's database file in the data folder. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -199,7 +219,7 @@ export function openDatabase(dataDir: string): Db {
     db.exec('ALTER TABLE idempotent_writes ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
   }
   db.exec('CREATE INDEX IF NOT EXISTS idempotent_writes_created ON idempotent_writes (created_at)');
-  return db;
+  return preparingOnce(db);
 }
 
 /** Whether the demo studio has been seeded into this database. */

@@ -21,7 +21,12 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     // The system Chromium; a browser is never downloaded.
-    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu'] },
+    // The service's certificate is made afresh for every run; a service worker registers only
+    // where the browser takes the certificate, which `ignoreHTTPSErrors` alone does not cover.
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--ignore-certificate-errors'],
+    },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -11,6 +11,7 @@ const { values } = parseArgs({
   options: {
     origin: { type: 'string' },
     out: { type: 'string', default: 'dist' },
+    'shell-worker': { type: 'string', default: 'on' },
   },
 });
 
@@ -18,10 +19,15 @@ async function main(): Promise<void> {
   // The same check the app makes at start: a build for an unusable origin shows only its failure screen.
   const origin = memberOrigin(values.origin ?? '').origin;
   const outDir = resolve(values.out);
+  const shellWorker = values['shell-worker'];
+  if (shellWorker !== 'on' && shellWorker !== 'off') {
+    throw new Error(`--shell-worker on|off, not ${shellWorker}`);
+  }
   const built = await ensureWebExport({
     root,
     origin,
     outDir,
+    shellWorker: shellWorker === 'on',
     log: (chunk) => process.stdout.write(chunk),
   });
   process.stdout.write(
@@ -32,7 +38,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   process.stderr.write(
     `build:web failed: ${error instanceof Error ? error.message : String(error)}\n` +
-      'Usage: npm run build:web -- --origin https://member.studio.example [--out dist]\n',
+      'Usage: npm run build:web -- --origin https://member.studio.example [--out dist] [--shell-worker off]\n',
   );
   process.exit(1);
 });

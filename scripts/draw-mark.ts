@@ -1,6 +1,7 @@
 /**
  * Draws the app's mark, assets/orva-mark.png: a rounded square in the brand blue holding a
- * white ring, and the native icons derived from it: assets/icon.png (the store and home-screen
+ * white ring, at the sign-in screen's size for each screen density (`@2x`, `@3x`), the splash
+ * screen's large copy (assets/splash-mark.png), and the native icons derived from it: assets/icon.png (the store and home-screen
  * icon, opaque because iOS rounds the corners itself and refuses transparency) and
  * assets/adaptive-icon.png (Android's foreground layer: the ring alone on transparency, laid on
  * the brand blue by the launcher). Run with `npx tsx scripts/draw-mark.ts`; the PNGs are written
@@ -110,9 +111,19 @@ export function encodePng(pixels: Uint8Array, width: number, height: number): Bu
   ]);
 }
 
+/** The sign-in screen draws the mark at 80 × 80 points; one file per screen density. */
+export const markPoints = 80;
+const markScales = [1, 2, 3];
+
 if (require.main === module) {
   const assets = join(__dirname, '..', 'assets');
-  writeFileSync(join(assets, 'orva-mark.png'), encodePng(drawMark(), markSize, markSize));
+  for (const scale of markScales) {
+    const size = markPoints * scale;
+    const name = scale === 1 ? 'orva-mark.png' : `orva-mark@${scale}x.png`;
+    writeFileSync(join(assets, name), encodePng(drawMark(size), size, size));
+  }
+  // The splash screens of the phones are cut from a large picture of their own.
+  writeFileSync(join(assets, 'splash-mark.png'), encodePng(drawMark(), markSize, markSize));
   writeFileSync(
     join(assets, 'icon.png'),
     encodePng(drawMark(iconSize, 'opaque'), iconSize, iconSize),

@@ -9,9 +9,10 @@ export interface PayloadFile {
 }
 
 // Only what the page asks for itself counts: chunks that the app loads later (the PDF viewer and
-// its worker) are fetched by the bundle at run time and never appear in index.html.
+// its worker) are fetched by the bundle at run time and never appear in index.html. The start
+// bundle is preloaded by the page and run by its first script.
 const startTags =
-  /<script\b[^>]*\bsrc="([^"]+)"[^>]*>|<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+)"[^>]*>/g;
+  /<script\b[^>]*\bsrc="([^"]+)"[^>]*>|<link\b(?=[^>]*\b(?:rel="stylesheet"|as="script"))[^>]*\bhref="([^"]+)"[^>]*>/g;
 
 function gzipSize(bytes: Buffer): number {
   return gzipSync(bytes, { level: 9 }).length;

@@ -14,6 +14,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { precompress } from './precompress';
 import { writeWebNotices } from './thirdPartyNotices';
+import { finishWebStart } from './webStart';
 
 /** What the web bundle is made of; a change to any of these (tests aside) means a new build. */
 const inputs = [
@@ -28,6 +29,8 @@ const inputs = [
   'package-lock.json',
   'tsconfig.json',
   'scripts/webExport.ts',
+  'scripts/webStart.ts',
+  'scripts/startPayload.ts',
   'scripts/precompress.ts',
   'scripts/thirdPartyNotices.ts',
 ];
@@ -44,9 +47,9 @@ function files(root: string, path: string): string[] {
     .flatMap((name) => files(root, join(path, name)));
 }
 
-/** A digest of the app's sources and the origin the build is made for. */
-export function sourceStamp(root: string, origin: string): string {
-  const hash = createHash('sha256').update(`origin ${origin}\n`);
+/** A digest of the app's sources, the origin the build is made for and whether it has the shell worker. */
+export function sourceStamp(root: string, origin: string, shellWorker = true): string {
+  const hash = createHash('sha256').update(`origin ${origin}\nshell worker ${shellWorker}\n`);
   for (const file of inputs.flatMap((input) => files(root, input))) {
     hash.update(`${relative(root, join(root, file))}\n`).update(readFileSync(join(root, file)));
   }
@@ -59,6 +62,8 @@ export interface WebExportOptions {
   /** The member origin the app is built for. */
   origin: string;
   outDir: string;
+  /** Whether returning browsers start from the shell's service worker (on unless switched off). */
+  shellWorker?: boolean;
   /** Where the build's own output goes. */
   log: (chunk: string) => void;
 }
@@ -68,7 +73,8 @@ export interface WebExportOptions {
  * already holds a build of the same sources for the same origin. Resolves with whether it built.
  */
 export async function ensureWebExport(options: WebExportOptions): Promise<boolean> {
-  const stamp = sourceStamp(options.root, options.origin);
+  const shellWorker = options.shellWorker ?? true;
+  const stamp = sourceStamp(options.root, options.origin, shellWorker);
   const stampFile = join(options.outDir, stampName);
   const current =
     existsSync(join(options.outDir, 'index.html')) &&
@@ -87,6 +93,7 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
   });
   checkInlinedOrigin(options.outDir, options.origin);
   writeWebNotices(options.outDir, options.root);
+  await finishWebStart(options.outDir, options.origin, shellWorker);
   precompress(options.outDir);
   writeFileSync(stampFile, stamp);
   return true;

@@ -2,7 +2,13 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { StrictMode, type ComponentType } from 'react';
 
-import { MemberApi, memberOrigin, MemberProblem, SecureRefreshVault } from './member-api';
+import {
+  MemberApi,
+  memberOrigin,
+  MemberProblem,
+  SecureRefreshVault,
+  takeEarlyRefresh,
+} from './member-api';
 import { clearDocumentFiles } from './member-home/pdf/documentFiles';
 import { MemberPushBridge } from './push-bridge/MemberPushBridge';
 import { declareDocumentLanguage } from './shell/documentLanguage';
@@ -11,6 +17,8 @@ import { platformLinkStream } from './shell/linkStream';
 import { MemberApp } from './shell/MemberApp';
 import { RestoreAttempt } from './shell/restoreAttempt';
 import { StartFailure } from './shell/StartFailure';
+
+const ignore = () => undefined;
 
 /** The app's vault: a stored session found at start fetches the home's code alongside its refresh. */
 class AppVault extends SecureRefreshVault {
@@ -28,7 +36,12 @@ class AppVault extends SecureRefreshVault {
 export function memberRoot(configuredOrigin: unknown): ComponentType {
   try {
     const origin = memberOrigin(typeof configuredOrigin === 'string' ? configuredOrigin : '');
-    const api = new MemberApi(origin, new AppVault(origin));
+    // On the web the page's first script may have read the vault and sent the refresh already.
+    const earlyRefresh = takeEarlyRefresh();
+    earlyRefresh?.then((start) => {
+      if (start.stored !== null) loadHomeCode().catch(() => undefined);
+    }, ignore);
+    const api = new MemberApi(origin, new AppVault(origin), { earlyRefresh });
     const links = platformLinkStream();
     const pushBridge = new MemberPushBridge();
     // The stored session is asked for while the script still runs, not after the first frame.

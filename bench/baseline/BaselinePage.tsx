@@ -7,26 +7,15 @@ import { Skeleton } from './Skeleton';
 const TabsSkeleton = lazy(() =>
   import('./TabsSkeleton').then((module) => ({ default: module.TabsSkeleton })),
 );
-// The plain implementation is a chunk of its own too, so that the floors carry none of its code.
-const PlainApp = lazy(() =>
-  import('./plain/PlainApp').then((module) => ({ default: module.PlainApp })),
-);
 
 /**
- * `/?list=<name>` opens the bare list of that file, `/?tabs` the skeleton with bottom tabs,
- * `/?plain` the plain implementation of the app, any other address the skeleton.
+ * `/?list=<name>` opens the bare list of that file, `/?tabs` the skeleton with bottom tabs, any
+ * other address the skeleton. The plain implementation is an export of its own.
  */
 export function BaselinePage() {
   const query = new URLSearchParams(window.location.search);
   const list = query.get('list');
   if (list !== null) return <BareList name={list} />;
-  if (query.has('plain')) {
-    return (
-      <Suspense fallback={null}>
-        <PlainApp />
-      </Suspense>
-    );
-  }
   if (!query.has('tabs')) return <Skeleton />;
   return (
     <Suspense fallback={null}>

@@ -20,6 +20,11 @@ describe('the files index.html loads at start', () => {
       ['_expo/static/css/a.css'],
     ],
     ['a script with a query', '<script src="/app.js?v=2"></script>', ['app.js']],
+    [
+      'a preloaded script that the first script runs',
+      '<link rel="preload" href="/_expo/static/js/web/index-1.js" as="script" /><script src="/first.js" defer></script>',
+      ['_expo/static/js/web/index-1.js', 'first.js'],
+    ],
     ['a preloaded font', '<link rel="preload" href="/font.ttf" as="font">', []],
     ['an inline script', '<script>window.x = 1;</script>', []],
   ])('%s', (_, head, expected) => {

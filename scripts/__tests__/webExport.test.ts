@@ -38,6 +38,9 @@ jest.mock('node:child_process', () => {
   };
 });
 
+// The page's start step needs a real export; its own tests are in webStart.test.ts.
+jest.mock('../webStart', () => ({ finishWebStart: async () => undefined }));
+
 let root: string;
 
 beforeEach(() => {

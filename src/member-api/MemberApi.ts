@@ -1,3 +1,4 @@
+import { type EarlyStart, jsonCap, refreshRequest } from './earlyRefresh';
 import {
   decodeJsonObject,
   decodeJsonSource,
@@ -10,7 +11,7 @@ import { memberOrigin } from './origin';
 import { MemberProblem, notPdfProblem, sessionEnded, unusableAnswer } from './problems';
 import { segment } from './segment';
 import { refreshLock, type RefreshLock } from './refreshLock';
-import { MemberTransport, type MemberAnswer } from './transport';
+import { MemberTransport, type MemberAnswer, type SentRequest } from './transport';
 import type { SecureRefreshVault } from './vault';
 
 /** The methods of a change; reading is `get`. */
@@ -21,9 +22,10 @@ export interface MemberApiOptions {
   fetch?: typeof fetch;
   timeoutMs?: number;
   refreshLock?: RefreshLock;
+  /** The restore's refresh as the page's first script began it; the first refresh finishes it. */
+  earlyRefresh?: Promise<EarlyStart> | null;
 }
 
-const jsonCap = 4 * 1024 * 1024;
 const pdfCap = 32 * 1024 * 1024;
 const defaultTimeoutMs = 20_000;
 const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
@@ -67,7 +69,8 @@ export class MemberApi {
   #refreshing: Promise<string | null> | null = null;
   #exchange: Promise<void> | null = null;
   #overtaken: OvertakenRestore | null = null;
-  #vaultTail: Promise<void> = Promise.resolve();
+  #early: Promise<EarlyStart> | null;
+  #vaultTail: Promise<void>;
   #epoch = 0;
   #disposed = false;
 
@@ -75,6 +78,9 @@ export class MemberApi {
     this.origin = memberOrigin(origin.href);
     this.#vault = vault;
     this.#refreshLock = options.refreshLock ?? refreshLock;
+    this.#early = options.earlyRefresh ?? null;
+    // The early read of the vault is the queue's first step: nothing here may overtake it.
+    this.#vaultTail = this.#early === null ? Promise.resolve() : this.#early.then(ignore, ignore);
     this.#transport = new MemberTransport(
       this.origin,
       options.fetch ?? ((input, init) => fetch(input, init)),
@@ -145,6 +151,11 @@ export class MemberApi {
     this.#accessToken = null;
     this.#transport.close();
     this.#listeners.clear();
+    this.#early?.then((early) => {
+      early.sent?.abort();
+      early.release();
+    }, ignore);
+    this.#early = null;
   }
 
   /** Asks for a sign-in link by e-mail; the answer's content is ignored. */
@@ -318,19 +329,42 @@ export class MemberApi {
    * while this one waited, and a rotated token must never be sent again.
    */
   #refresh(epoch: number): Promise<string | null> {
-    return this.#refreshLock(this.#vault.key, () => this.#refreshHeld(epoch));
+    const early = this.#early;
+    if (early !== null) {
+      this.#early = null;
+      return this.#refreshEarly(early, epoch);
+    }
+    return this.#refreshLock(this.#vault.key, async () =>
+      this.#refreshWith(epoch, await this.#vaultSerial(() => this.#vault.read())),
+    );
   }
 
-  async #refreshHeld(epoch: number): Promise<string | null> {
-    const stored = await this.#vaultSerial(() => this.#vault.read());
-    this.#requireEpoch(epoch);
+  /**
+   * Finishes the refresh the page's first script began under the lock it still holds: its read
+   * of the vault and its request stand for this client's own, and the lock is let go only once
+   * the rotated token is stored or the refresh has failed.
+   */
+  async #refreshEarly(early: Promise<EarlyStart>, epoch: number): Promise<string | null> {
+    const start = await early;
+    try {
+      return await this.#refreshWith(epoch, start.stored, start.sent ?? undefined);
+    } finally {
+      start.release();
+    }
+  }
+
+  async #refreshWith(
+    epoch: number,
+    stored: string | null,
+    sent?: SentRequest,
+  ): Promise<string | null> {
+    // A refresh the first script already sent is read to its end even when the session changed
+    // meanwhile: the service has rotated the token for it, and its answer may still be needed.
+    if (sent === undefined || stored === null) this.#requireEpoch(epoch);
     if (stored === null) return null;
     try {
-      const answer = await this.#json(
-        'POST',
-        '/session/refresh',
-        null,
-        JSON.stringify({ refresh_token: stored }),
+      const answer = decodeJsonObject(
+        (await this.#transport.send(refreshRequest(stored), sent)).bytes,
       );
       try {
         return await this.#install(answer, epoch);

@@ -1,3 +1,5 @@
+export { takeEarlyRefresh } from './earlyRefresh';
+export type { EarlyStart } from './earlyRefresh';
 export { field, jsonList, jsonObject } from './json';
 export type { JsonObject, JsonValue, SourcedJson } from './json';
 export { reindentJson, topLevelScalar } from './jsonSource';

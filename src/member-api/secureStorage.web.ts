@@ -121,6 +121,16 @@ async function unseal(item: SealedItem, wrapping: CryptoKey): Promise<string> {
 }
 
 /**
+ * Whether the vault's database may hold a session: false only when the browser can tell that it
+ * does not exist (a first visit, or site data cleared), without opening and so creating it.
+ */
+export async function vaultMayExist(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  const names = await indexedDB.databases();
+  return names.some((info) => info.name === databaseName);
+}
+
+/**
  * An IndexedDB record encrypted with AES-GCM under a fresh IV per write. A record that no longer
  * opens (its key was lost with the site data) reads as no session rather than failing every start.
  */

@@ -21,6 +21,15 @@ export interface MemberAnswer {
   type: string | null;
 }
 
+/**
+ * A request that was sent before the client existed (the page's first script sends the restore's
+ * refresh): the transport takes its response as if it had sent it itself.
+ */
+export interface SentRequest {
+  response: Promise<Response>;
+  abort(): void;
+}
+
 const timedOut = Symbol('timed out');
 
 /** Waits for `promise`, but never longer than `ms`; our own timer, because no fetch is trusted to time out. */
@@ -47,6 +56,24 @@ function headersOf(request: MemberRequest): [string, string][] {
     headers.push(['Content-Type', 'application/json; charset=utf-8']);
   }
   return headers;
+}
+
+/** The URL and options of the one fetch that carries `request`, the same for every sender. */
+export function fetchArguments(
+  origin: URL,
+  request: MemberRequest,
+  signal: AbortSignal,
+): [string, RequestInit] {
+  return [
+    memberUrl(origin, request.path).href,
+    {
+      method: request.method,
+      headers: headersOf(request),
+      body: request.payload ?? undefined,
+      redirect: 'manual',
+      signal,
+    },
+  ];
 }
 
 function mediaType(response: Response): string | null {
@@ -99,15 +126,18 @@ export class MemberTransport {
     this.#inFlight.clear();
   }
 
-  async send(request: MemberRequest): Promise<MemberAnswer> {
-    const url = memberUrl(this.#origin, request.path);
+  /** Sends `request`, or, given one already `sent` for it, reads that one's response instead. */
+  async send(request: MemberRequest, sent?: SentRequest): Promise<MemberAnswer> {
     const own = new AbortController();
+    const [url, init] = fetchArguments(this.#origin, request, own.signal);
+    if (sent !== undefined)
+      own.signal.addEventListener('abort', () => sent.abort(), { once: true });
     const callerAborted = () => own.abort();
     if (this.#closed || request.signal?.aborted) own.abort();
     else this.#inFlight.add(own);
     request.signal?.addEventListener('abort', callerAborted);
     try {
-      const response = await this.#head(url, request, own);
+      const response = await this.#head(sent?.response ?? this.#fetch(url, init), own);
       if (!isSuccess(response)) {
         if (response.body !== null) await this.#discard(response.body.cancel());
         throw serverProblem(response.type === 'opaqueredirect' ? null : response.status);
@@ -125,14 +155,7 @@ export class MemberTransport {
     await quietly(within(cancelled, this.#timeoutMs));
   }
 
-  async #head(url: URL, request: MemberRequest, own: AbortController): Promise<Response> {
-    const pending = this.#fetch(url.href, {
-      method: request.method,
-      headers: headersOf(request),
-      body: request.payload ?? undefined,
-      redirect: 'manual',
-      signal: own.signal,
-    });
+  async #head(pending: Promise<Response>, own: AbortController): Promise<Response> {
     let response: Response | typeof timedOut;
     try {
       response = await within(pending, this.#timeoutMs);

@@ -10,6 +10,12 @@ import { api } from './plainClient';
 
 const Tab = createBottomTabNavigator();
 
+/** A row of a list; it is made (its dates formatted) only when the list draws it. */
+interface Row {
+  key: string;
+  draw: () => ReactElement;
+}
+
 /** Loads once when the tab is first shown, then draws its rows in a list. */
 function Loaded({
   testID,
@@ -18,7 +24,7 @@ function Loaded({
 }: {
   testID: string;
   load: () => Promise<JsonObject>;
-  rows: (data: JsonObject) => ReactElement[];
+  rows: (data: JsonObject) => Row[];
 }) {
   const [data, setData] = useState<JsonObject | null>(null);
   const [failed, setFailed] = useState(false);
@@ -37,8 +43,8 @@ function Loaded({
         <FlatList
           testID="plain-list"
           data={rows(data)}
-          keyExtractor={(item, index) => String(item.key ?? index)}
-          renderItem={({ item }) => item}
+          keyExtractor={(item) => item.key}
+          renderItem={({ item }) => item.draw()}
           contentContainerStyle={styles.content}
         />
       )}
@@ -46,13 +52,25 @@ function Loaded({
   );
 }
 
-function row(key: string, title: string, description: string, action?: ReactElement) {
-  return (
-    <Card key={key} mode="contained" style={styles.card} testID="plain-row">
-      <List.Item title={title} description={description} descriptionNumberOfLines={4} />
-      {action === undefined ? null : <Card.Actions>{action}</Card.Actions>}
-    </Card>
-  );
+function row(
+  key: string,
+  title: string,
+  description: string | (() => string),
+  action?: ReactElement,
+): Row {
+  return {
+    key,
+    draw: () => (
+      <Card mode="contained" style={styles.card} testID="plain-row">
+        <List.Item
+          title={title}
+          description={typeof description === 'string' ? description : description()}
+          descriptionNumberOfLines={4}
+        />
+        {action === undefined ? null : <Card.Actions>{action}</Card.Actions>}
+      </Card>
+    ),
+  };
 }
 
 function Overview() {
@@ -61,12 +79,14 @@ function Overview() {
       testID="plain-overview"
       load={() => api.get('/home')}
       rows={(data) => [
-        <Text
-          key="hello"
-          variant="headlineSmall"
-        >{`Hallo, ${field(jsonObject(data.member), 'name')}`}</Text>,
+        {
+          key: 'hello',
+          draw: () => (
+            <Text variant="headlineSmall">{`Hallo, ${field(jsonObject(data.member), 'name')}`}</Text>
+          ),
+        },
         ...jsonList(data, 'appointments').map((a) =>
-          row(`a-${field(a, 'id')}`, field(a, 'title'), displayTime(field(a, 'starts_at'))),
+          row(`a-${field(a, 'id')}`, field(a, 'title'), () => displayTime(field(a, 'starts_at'))),
         ),
         ...jsonList(data, 'contracts').map((c) =>
           row(`c-${field(c, 'id')}`, field(c, 'title'), field(c, 'status')),
@@ -87,13 +107,13 @@ function Bookings() {
       }}
       rows={(data) => [
         ...jsonList(data, 'appointments').map((a) =>
-          row(`a-${field(a, 'id')}`, field(a, 'title'), displayTime(field(a, 'starts_at'))),
+          row(`a-${field(a, 'id')}`, field(a, 'title'), () => displayTime(field(a, 'starts_at'))),
         ),
         ...jsonList(data, 'slots').map((s) =>
           row(
             `s-${field(s, 'id')}`,
             field(s, 'title'),
-            `${displayTime(field(s, 'starts_at'))} · ${field(s, 'trainer')}`,
+            () => `${displayTime(field(s, 'starts_at'))} · ${field(s, 'trainer')}`,
             <Button mode="contained-tonal">Termin buchen</Button>,
           ),
         ),
@@ -109,7 +129,7 @@ function Training() {
       load={() => api.get('/training')}
       rows={(data) =>
         jsonList(data, 'visits').map((v, i) =>
-          row(`v-${i}`, field(v, 'title'), displayTime(field(v, 'starts_at'))),
+          row(`v-${i}`, field(v, 'title'), () => displayTime(field(v, 'starts_at'))),
         )
       }
     />
@@ -126,7 +146,7 @@ function Inbox() {
           row(
             `m-${field(m, 'id')}`,
             field(m, 'author') === 'studio' ? 'Studio' : 'Du',
-            `${displayTime(field(m, 'created_at'))}\n${field(m, 'text')}`,
+            () => `${displayTime(field(m, 'created_at'))}\n${field(m, 'text')}`,
           ),
         )
       }

@@ -157,6 +157,36 @@ describe('the web lock', () => {
     expect(requests).toEqual([[lockName, { mode: 'exclusive' }]]);
   });
 
+  test.each([
+    ['free', true, false],
+    ['held by another tab', false, true],
+  ])(
+    'with a waiting callback, a lock that is %s is taken once, and the callback hears of the wait',
+    async (_, free, heard) => {
+      const requests: unknown[] = [];
+      navigatorWith({
+        request: (_name: string, options: unknown, step: (lock: unknown) => Promise<unknown>) => {
+          requests.push(options);
+          const ifAvailable = (options as { ifAvailable?: boolean }).ifAvailable === true;
+          return step(ifAvailable && !free ? null : { name: lockName });
+        },
+      });
+      let waited = false;
+      const result = webRefreshLock(
+        lockName,
+        async () => 'a2',
+        () => (waited = true),
+      );
+      await expect(result).resolves.toBe('a2');
+      expect(waited).toBe(heard);
+      expect(requests).toEqual(
+        free
+          ? [{ mode: 'exclusive', ifAvailable: true }]
+          : [{ mode: 'exclusive', ifAvailable: true }, { mode: 'exclusive' }],
+      );
+    },
+  );
+
   test('runs the step directly in a browser without the Web Locks API', async () => {
     navigatorWith(undefined);
     await expect(webRefreshLock(lockName, async () => 'a2')).resolves.toBe('a2');

@@ -13,7 +13,7 @@ function moduleSource(): string {
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  return `${outputText}\nwindow.platformStorage = platformStorage;`;
+  return `${outputText}\nwindow.platformStorage = platformStorage;\nwindow.vaultMayExist = vaultMayExist;`;
 }
 
 whenBrowser('the web secure storage', () => {
@@ -108,6 +108,16 @@ whenBrowser('the web secure storage', () => {
       return { afterDeletion, again: await storage.getItem(key) };
     })()`);
     expect(found).toEqual({ afterDeletion: null, again: 'refresh-secret-4' });
+  });
+
+  test('tells a browser without the vault database, without creating it', async () => {
+    const found = await page.evaluate(`(async () => {
+      const before = await window.vaultMayExist();
+      const still = await window.vaultMayExist();
+      await window.platformStorage().setItem('member.refresh.v1.d.443', 'refresh-secret-5');
+      return { before, still, after: await window.vaultMayExist() };
+    })()`);
+    expect(found).toEqual({ before: false, still: false, after: true });
   });
 
   test('a record whose key was lost reads as no session', async () => {
