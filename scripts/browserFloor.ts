@@ -34,9 +34,13 @@ const pdfjsLegacyPolyfills = [
   'Uint8ArrayToHex',
 ] as const;
 
-/** The scripts of the web export; the floor check reads exactly these, and refuses any other. */
+/**
+ * The scripts of the web export (its bundle folder and its top folder); the floor check reads
+ * exactly these, and refuses any other.
+ */
 export const floorBundles: readonly FloorBundle[] = [
   { name: 'start bundle', pattern: /^index-[0-9a-f]+\.js$/ },
+  { name: 'first script', pattern: /^first-[0-9a-f]+\.js$/ },
   { name: 'home chunk', pattern: /^MemberHome-[0-9a-f]+\.js$/ },
   {
     name: 'pdf.js chunk',
@@ -48,6 +52,7 @@ export const floorBundles: readonly FloorBundle[] = [
     pattern: /^pdf\.worker-[0-9a-f]+\.js$/,
     ownPolyfills: pdfjsLegacyPolyfills,
   },
+  { name: 'app shell worker', pattern: /^member-shell\.js$/ },
   { name: 'Metro module runtime', pattern: /^__expo-metro-runtime-[0-9a-f]+\.js$/, optional: true },
   { name: 'shared chunk', pattern: /^__common-[0-9a-f]+\.js$/, optional: true },
 ];

@@ -31,13 +31,17 @@ async function main(): Promise<number> {
     outDir,
     log: () => undefined,
   });
-  const bundleDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const { found, missing, unlisted } = sortBundles(readdirSync(bundleDir));
+  // The bundles, and the scripts the page loads from the top folder (the app shell's worker).
+  const paths = new Map<string, string>();
+  for (const dir of [join(outDir, '_expo', 'static', 'js', 'web'), outDir]) {
+    for (const name of readdirSync(dir)) paths.set(name, join(dir, name));
+  }
+  const { found, missing, unlisted } = sortBundles([...paths.keys()]);
   for (const name of missing) console.log(`FEHLER  Im Export fehlt: ${name}`);
   for (const file of unlisted) console.log(`FEHLER  Nicht in scripts/browserFloor.ts: ${file}`);
   let failed = missing.length > 0 || unlisted.length > 0;
   for (const { bundle, file } of found) {
-    const path = join(bundleDir, file);
+    const path = paths.get(file) as string;
     const args = floorCheckArgs(bundle, readFileSync(path, 'utf8'));
     const result = spawnSync(
       join(root, 'node_modules', '.bin', 'es-check'),

@@ -4,6 +4,8 @@ describe('the bundles of the floor check', () => {
   const exportFiles = [
     'index-0a1b.js',
     'index-0a1b.js.gz',
+    'first-3e4f.js',
+    'member-shell.js',
     'MemberHome-2c3d.js',
     'documentPages-4e5f.js',
     'pdf.worker-6a7b.js',
@@ -14,9 +16,11 @@ describe('the bundles of the floor check', () => {
     const { found, missing, unlisted } = sortBundles(exportFiles);
     expect(found.map(({ bundle, file }) => [bundle.name, file])).toEqual([
       ['start bundle', 'index-0a1b.js'],
+      ['first script', 'first-3e4f.js'],
       ['home chunk', 'MemberHome-2c3d.js'],
       ['pdf.js chunk', 'documentPages-4e5f.js'],
       ['pdf.js worker', 'pdf.worker-6a7b.js'],
+      ['app shell worker', 'member-shell.js'],
     ]);
     expect(missing).toEqual([]);
     expect(unlisted).toEqual([]);
