@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -15,6 +15,7 @@ import { problemText } from '../hooks/problemText';
 import { useOnce } from '../hooks/useOnce';
 import { useTitleRefresh } from './titleRefresh';
 import { commitNow } from './commitNow';
+import { withListRuns } from './listRuns';
 import { Spinner } from './Spinner';
 import { useStatus } from './status';
 
@@ -191,6 +192,7 @@ export function MemberPane<T = JsonObject>({
   }
 
   const entries = outcome.kind === 'data' ? buildEntries(builder, outcome.data, reload) : null;
+  const paneId = `pane-${useId().replace(/[^\w-]/g, '')}`;
   const failure = running ? null : failureText(outcome, entries);
   // A failed load is read out as it is shown; its text stands outside any live region.
   useEffect(() => {
@@ -200,7 +202,7 @@ export function MemberPane<T = JsonObject>({
   if (entries !== null && entries !== unbuildable) {
     body = (
       <FlatList
-        data={entries}
+        data={withListRuns(entries, paneId)}
         keyExtractor={(entry, index) => (entry.key === null ? String(index) : String(entry.key))}
         renderItem={({ item }) => item}
         ListHeaderComponent={
