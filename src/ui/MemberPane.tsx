@@ -177,6 +177,8 @@ export function MemberPane<T = JsonObject>({
   useTitleRefresh(reload);
 
   const say = useStatus();
+  // The ids by which each list of rows owns its rows (see `withListRuns`).
+  const paneId = `pane-${useId().replace(/[^\w-]/g, '')}`;
 
   async function pull() {
     setPulling(true);
@@ -192,7 +194,6 @@ export function MemberPane<T = JsonObject>({
   }
 
   const entries = outcome.kind === 'data' ? buildEntries(builder, outcome.data, reload) : null;
-  const paneId = `pane-${useId().replace(/[^\w-]/g, '')}`;
   const failure = running ? null : failureText(outcome, entries);
   // A failed load is read out as it is shown; its text stands outside any live region.
   useEffect(() => {

@@ -1,5 +1,4 @@
-import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import type { CSSProperties, ReactElement } from 'react';
 
 import type * as base from './listRuns';
 
@@ -13,7 +12,9 @@ function runOf(entry: ReactElement): string | null {
  * Every run of rows of one list becomes a list with its items. The pane's entries sit side by
  * side in one virtualised list, so a run has no element of its own to be the list: the first
  * row carries the list, which owns every row of its run by id, and each row says its place and
- * the run's length, which stay right while rows far from the viewport are not drawn.
+ * the run's length, which stay right while rows far from the viewport are not drawn. Plain
+ * elements with ARIA roles: React Native's list roles would draw `ul` and `li`, and an `li`
+ * outside its `ul` is not valid HTML.
  */
 export const withListRuns: typeof base.withListRuns = (entries, paneId) => {
   const shown: ReactElement[] = [];
@@ -25,21 +26,29 @@ export const withListRuns: typeof base.withListRuns = (entries, paneId) => {
     if (run === null) {
       shown.push(entries[start]);
     } else {
-      const ids = entries.slice(start, end).map((_, place) => `${paneId}-${run}-${place}`);
+      const ids = Array.from({ length: end - start }, (_, place) => `${paneId}-${run}-${place}`);
       entries.slice(start, end).forEach((entry, place) => {
+        const item = (
+          <div
+            key={entry.key}
+            id={ids[place]}
+            role="listitem"
+            aria-setsize={ids.length}
+            aria-posinset={place + 1}
+            style={column}
+          >
+            {entry}
+          </div>
+        );
         shown.push(
-          <View key={entry.key}>
-            {place === 0 ? (
-              <View role="list" {...({ 'aria-owns': ids.join(' ') } as object)} />
-            ) : null}
-            <View
-              nativeID={ids[place]}
-              role="listitem"
-              {...({ 'aria-setsize': ids.length, 'aria-posinset': place + 1 } as object)}
-            >
-              {entry}
-            </View>
-          </View>,
+          place > 0 ? (
+            item
+          ) : (
+            <div key={entry.key} style={column}>
+              <div role="list" aria-owns={ids.join(' ')} />
+              {item}
+            </div>
+          ),
         );
       });
     }
@@ -47,3 +56,6 @@ export const withListRuns: typeof base.withListRuns = (entries, paneId) => {
   }
   return shown;
 };
+
+/** Lays the row out as the pane's own entries are: in a column, at full width. */
+const column: CSSProperties = { display: 'flex', flexDirection: 'column' };
