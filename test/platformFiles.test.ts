@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, dirname, join, relative } from 'node:path';
+import { basename, dirname, extname, join, relative } from 'node:path';
 
 // The seam convention of docs/architecture.md, held for every platform file of the app.
 const src = join(__dirname, '..', 'src');
@@ -40,6 +40,12 @@ describe('the platform files', () => {
     const shared = [`./${stem}`, ...typeSources(readFileSync(base, 'utf8'))];
     // Either the base's own type, or the types module the base file implements as well.
     expect(own.some((source) => shared.includes(source))).toBe(true);
+  });
+
+  // The bundler tries each extension with and without the platform in turn: a `.ts` base is
+  // found before a `.web.tsx` and the platform's form would never be used.
+  test.each(pairs)('$name has the extension of its base file', ({ path, base }) => {
+    expect(extname(path)).toBe(extname(base));
   });
 
   test.each(pairs)('the base file of $name holds a form of its own', ({ base }) => {

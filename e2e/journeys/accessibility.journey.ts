@@ -10,6 +10,38 @@ async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, selected: true }).waitFor();
 }
 
+/**
+ * The length of each list of rows drawn on the visible screen, in order. A list owns its rows by
+ * id; every row that is drawn must be a list item that says its place and the list's length.
+ */
+function shownLists(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="list"][aria-owns]'))
+      .map((list) => (list.getAttribute('aria-owns') ?? '').split(' '))
+      .filter((ids) => document.getElementById(ids[0])?.checkVisibility() === true)
+      .map((ids) => {
+        const drawn = ids.map((id) => document.getElementById(id));
+        const sound = drawn.every(
+          (item, place) =>
+            item === null ||
+            (item.getAttribute('role') === 'listitem' &&
+              item.getAttribute('aria-setsize') === String(ids.length) &&
+              item.getAttribute('aria-posinset') === String(place + 1)),
+        );
+        return sound ? ids.length : -1;
+      }),
+  );
+}
+
+/** Waits until the status region reads `text` out assertively, as a failure. */
+async function saidAssertively(page: Page, text: string): Promise<void> {
+  await page
+    .getByTestId('status-region')
+    .getByRole('alert')
+    .filter({ hasText: text })
+    .waitFor({ state: 'attached' });
+}
+
 export const journeys: Journey[] = [
   {
     name: 'accessibility: sign-in and the waiting screen have no serious finding',
@@ -186,6 +218,32 @@ export const journeys: Journey[] = [
       check((await focusedName()) === 'In Arbeit', 'Die Pfeiltaste wechselt die Option nicht.');
       await page.keyboard.press('End');
       check((await focusedName()) === 'Pausiert', 'End erreicht die letzte Option nicht.');
+      // The list box is one Tab stop: only the option with the focus is in the Tab order.
+      const stops = await page
+        .getByRole('option')
+        .evaluateAll((options) => options.map((o) => o.getAttribute('tabindex')));
+      check(
+        JSON.stringify(stops) === JSON.stringify(['-1', '-1', '-1', '0']),
+        `Die Optionen sind nicht ein einziger Tab-Halt: ${JSON.stringify(stops)}.`,
+      );
+      await page.keyboard.press('Shift+Tab');
+      check(
+        await stand.evaluate((element) => element === document.activeElement),
+        'Umschalt+Tab aus der Liste erreicht „Stand“ nicht.',
+      );
+      await page.keyboard.press('Tab');
+      check(
+        (await focusedName()) === 'Pausiert',
+        'Tab kehrt nicht zur zuletzt gewählten Option zurück.',
+      );
+      await page.keyboard.press('Tab');
+      check(
+        (await page
+          .getByRole('option')
+          .evaluateAll((options) => options.some((o) => o === document.activeElement))) === false,
+        'Tab führt von Option zu Option statt aus der Liste hinaus.',
+      );
+      await page.getByRole('option', { name: 'Pausiert' }).focus();
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press('Space');
       await page.getByRole('option').first().waitFor({ state: 'detached' });
@@ -204,6 +262,82 @@ export const journeys: Journey[] = [
         await stand.evaluate((element) => element === document.activeElement),
         'Nach Escape steht der Fokus nicht auf „Stand“.',
       );
+    },
+  },
+  {
+    name: 'accessibility: each run of rows is a list whose items know its length',
+    async run(h) {
+      const page = await signedInPage(h);
+      await page.getByText('2 ungelesene Nachrichten').waitFor();
+      const expectLists = async (screen: string, expected: number[]) => {
+        const found = await shownLists(page);
+        check(
+          JSON.stringify(found) === JSON.stringify(expected),
+          `${screen}: Listen ${JSON.stringify(found)} statt ${JSON.stringify(expected)}.`,
+        );
+      };
+      await expectLists('Übersicht', [3, 3]);
+
+      await openTab(page, 'Termine');
+      await page.getByRole('heading', { name: 'Freie Termine' }).waitFor();
+      // The seed's five bookings and the ten of its thirteen slots that are still free.
+      await expectLists('Termine', [5, 10]);
+
+      await openTab(page, 'Training');
+      await page.getByText('Deine Besuche').waitFor();
+      const visits = await page.getByRole('listitem').filter({ visible: true }).count();
+      check(visits > 0, 'Training: keine Besuche als Listeneinträge.');
+      await expectLists('Training', [visits]);
+
+      await openTab(page, 'Postfach');
+      await page.getByText('Deine Nachrichten').waitFor();
+      const messages = await page.getByRole('listitem').filter({ visible: true }).count();
+      await expectLists('Postfach', [messages]);
+
+      await openBio(page);
+      const topics = await page.getByRole('listitem').filter({ visible: true }).count();
+      check(topics > 0, 'Bio: keine Themen als Listeneinträge.');
+      await expectLists('Bio', [topics]);
+    },
+  },
+  {
+    name: "accessibility: failures of the profile's, bio's and editor's writes are said assertively",
+    async run(h) {
+      const page = await signedInPage(h);
+      await openProfile(page);
+      await h.fault({ path: '/profile', method: 'PATCH', kind: 'status', status: 503, count: 1 });
+      await page.getByRole('button', { name: 'Kontaktdaten speichern' }).click();
+      await saidAssertively(page, 'Der Vorgang konnte gerade nicht bestätigt werden.');
+
+      await page.getByRole('button', { name: 'mara.lindner@example.org E-Mail-Adresse' }).click();
+      await page.getByRole('heading', { name: 'E-Mail-Adresse ändern', exact: true }).waitFor();
+      await h.fault({ path: '/profile/email/start', kind: 'status', status: 503, count: 1 });
+      await page.getByLabel('Neue E-Mail-Adresse').fill('neu@example.org');
+      await page.getByRole('button', { name: 'Code anfordern' }).click();
+      await saidAssertively(page, 'Der Vorgang konnte gerade nicht bestätigt werden.');
+      await backInApp(page);
+
+      await openBio(page);
+      await page.getByRole('button', { name: 'Thema hinzufügen' }).click();
+      await page.getByRole('heading', { name: 'Neues Thema', exact: true }).waitFor();
+      // The page's own refusal is said at the field, politely; the service's failure assertively.
+      await page.getByRole('button', { name: 'Thema speichern' }).click();
+      await page
+        .getByTestId('status-region')
+        .getByRole('status')
+        .filter({ hasText: 'Bitte gib deinem Thema einen Titel.' })
+        .waitFor({ state: 'attached' });
+      await page.getByLabel('Titel', { exact: true }).fill('Beweglicher werden');
+      await h.fault({ path: '/bio/topics', method: 'POST', kind: 'status', status: 503, count: 1 });
+      await page.getByRole('button', { name: 'Thema speichern' }).click();
+      await saidAssertively(page, 'Der Vorgang konnte gerade nicht bestätigt werden.');
+      await backInApp(page);
+
+      await page.getByRole('switch', { name: 'Studioteam' }).click();
+      await h.fault({ path: '/bio/sharing', method: 'PUT', kind: 'status', status: 503, count: 1 });
+      await page.getByRole('button', { name: 'Freigaben speichern' }).click();
+      await saidAssertively(page, 'Der Vorgang konnte gerade nicht bestätigt werden.');
+      await expectAccessible(page, 'Bio nach einem Fehler');
     },
   },
 ];

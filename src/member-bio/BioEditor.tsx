@@ -15,6 +15,7 @@ import { displayTime } from '../ui/displayTime';
 import { Field, type FieldHandle } from '../ui/Field';
 import { unreadableText } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
+import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../hooks/problemText';
 import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -77,7 +78,8 @@ export function BioEditor({
   const [confirmed, setConfirmed] = useState(true);
   const [latestRead, setLatestRead] = useState(false);
   const [latest, setLatest] = useState<JsonObject | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const { notice, show, fail, clear } = useNoticeState();
+  const refused = notice?.text === titleMissing;
   const titleField = useRef<FieldHandle>(null);
 
   async function readLatest() {
@@ -95,14 +97,14 @@ export function BioEditor({
     try {
       await readLatest();
     } catch (error) {
-      if (mounted.current) setMessage(problemText(error));
+      if (mounted.current) fail(problemText(error));
     }
   }
 
   async function save() {
     if (saving || !confirmed) return;
     if (title.trim() === '') {
-      setMessage(titleMissing);
+      show(titleMissing);
       titleField.current?.focus();
       return;
     }
@@ -117,7 +119,7 @@ export function BioEditor({
       check_in_at: checkIn,
     };
     if (!begin()) return;
-    setMessage(null);
+    clear();
     try {
       const reply =
         topic === null
@@ -127,7 +129,7 @@ export function BioEditor({
       onSaved();
     } catch (error) {
       if (!mounted.current) return;
-      setMessage(problemText(error));
+      fail(problemText(error));
       if (error instanceof MemberProblem && error.statusCode === 409) {
         setConfirmed(false);
         setLatestRead(false);
@@ -186,7 +188,7 @@ export function BioEditor({
       <Field
         {...editorField}
         ref={titleField}
-        refusal={message === titleMissing ? { id: refusalId, text: titleMissing } : undefined}
+        refusal={refused ? { id: refusalId, text: titleMissing } : undefined}
         label="Titel"
         value={title}
         onChangeText={setTitle}
@@ -236,12 +238,8 @@ export function BioEditor({
           <Text variant="bodyMedium">{teamStep}</Text>
         </>
       ) : null}
-      {message !== null ? (
-        <Notice
-          text={message}
-          nativeID={message === titleMissing ? refusalId : undefined}
-          focused={message !== titleMissing}
-        />
+      {notice !== null ? (
+        <Notice {...notice} nativeID={refused ? refusalId : undefined} focused={!refused} />
       ) : null}
       {conflictBlock()}
       <Button

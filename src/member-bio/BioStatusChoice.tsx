@@ -25,9 +25,10 @@ export function BioStatusChoice({
   const expanded = open && !disabled;
   const listId = `stand-${useId().replace(/:/g, '')}`;
   const block = useRef<View>(null);
-  const keys = useListBoxKeys(block, { open: expanded, setOpen });
+  const chosen = bioStatusLabels.findIndex((entry) => entry.key === value);
+  const keys = useListBoxKeys(block, { open: expanded, setOpen, chosen });
   return (
-    <View ref={block} style={styles.block} {...keys}>
+    <View ref={block} style={styles.block} {...keys.block}>
       <List.Item
         title={bioStatusLabel(value)}
         titleStyle={listRowText.title}
@@ -58,9 +59,10 @@ export function BioStatusChoice({
           nativeID={listId}
           aria-label="Stand"
         >
-          {bioStatusLabels.map((entry) => (
+          {bioStatusLabels.map((entry, index) => (
             <List.Item
               key={entry.key}
+              {...keys.option(index)}
               title={entry.label}
               titleStyle={listRowText.title}
               role="option"

@@ -11,6 +11,7 @@ import {
 } from '../member-api';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
+import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../hooks/problemText';
 import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -34,7 +35,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
   const [team, setTeam] = useState<boolean | null>(null);
   const [tavi, setTavi] = useState<boolean | null>(null);
   const [sharingRevision, setSharingRevision] = useState<number | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const { notice, show, fail, clear } = useNoticeState();
   // Saved choices and the bio they were chosen on: the switches show them until the fresh bio
   // is on screen, instead of springing back to the old stored value while it loads.
   const [sent, setSent] = useState<{ bio: JsonObject; choices: SharingChoices } | null>(null);
@@ -62,12 +63,12 @@ export function MemberBio({ api }: { api: MemberApi }) {
       if (!mounted.current) return;
       clearChoices();
       setSent(saved);
-      setMessage(done);
+      show(done);
       await reload();
       if (mounted.current) setSent(null);
     } catch (error) {
       if (!mounted.current) return;
-      setMessage(problemText(error));
+      fail(problemText(error));
       if (error instanceof MemberProblem && error.statusCode === 409) await reload();
     } finally {
       if (mounted.current) end();
@@ -82,7 +83,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
       tavi: tavi ?? stored.tavi,
     };
     if (!begin()) return;
-    setMessage(null);
+    clear();
     const saved = { bio, choices: { team: body.team, tavi: body.tavi } };
     await writeBio('PUT', '/bio/sharing', body, 'Freigaben gespeichert.', reload, saved);
   }
@@ -197,7 +198,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
         >
           Freigaben speichern
         </Button>
-        {message !== null ? <Notice text={message} focused /> : null}
+        {notice !== null ? <Notice {...notice} focused /> : null}
       </View>,
       <View key="data">
         <SectionTitle text="Deine Daten" />

@@ -5,12 +5,27 @@ import type { View } from 'react-native';
 export interface ListBoxControl {
   open: boolean;
   setOpen: (open: boolean) => void;
+  /** The index of the chosen option, which holds the list box's Tab stop when it opens. */
+  chosen: number;
 }
 
+/** The props that give a combobox and its list box their keys. */
+export interface ListBoxKeys {
+  /** For the block around the combobox and the list box. */
+  block: object;
+  /** For the option at `index`. */
+  option: (index: number) => object;
+}
+
+const none: ListBoxKeys = { block: {}, option: () => ({}) };
+
 /**
- * The props that give the block around a combobox and its list box the standard keys; on a
- * device the screen reader's own gestures do this, so there are none.
+ * The standard keys of a combobox and its list box; on a device the screen reader's own
+ * gestures do this, so there are none.
  */
-export function useListBoxKeys(_block: RefObject<View | null>, _control: ListBoxControl): object {
-  return {};
+export function useListBoxKeys(
+  _block: RefObject<View | null>,
+  _control: ListBoxControl,
+): ListBoxKeys {
+  return none;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type * as base from './listBoxKeys';
 
@@ -14,10 +14,13 @@ function parts(block: HTMLElement) {
 /**
  * The keys of a select-only combobox: Space, Enter or the down arrow open the list with the
  * focus on the chosen option; the arrows, Home and End move between options; Space or Enter
- * picks one; Escape closes. Closing gives the focus back to the combobox.
+ * picks one; Escape closes. Closing gives the focus back to the combobox. The list box is one
+ * Tab stop: only the option last focused (at first the chosen one) is in the Tab order.
  */
-export const useListBoxKeys: typeof base.useListBoxKeys = (block, { open, setOpen }) => {
+export const useListBoxKeys: typeof base.useListBoxKeys = (block, { open, setOpen, chosen }) => {
   const wasOpen = useRef(open);
+  const [active, setActive] = useState<number | null>(null);
+  if (!open && active !== null) setActive(null);
   useEffect(() => {
     const element = block.current as unknown as HTMLElement | null;
     if (element === null || wasOpen.current === open) return;
@@ -64,5 +67,11 @@ export const useListBoxKeys: typeof base.useListBoxKeys = (block, { open, setOpe
       setOpen(false);
     }
   }
-  return { onKeyDown };
+  return {
+    block: { onKeyDown },
+    option: (index) => ({
+      tabIndex: index === (active ?? chosen) ? 0 : -1,
+      onFocus: () => setActive(index),
+    }),
+  };
 };

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Notice } from '../ui/Notice';
+import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../hooks/problemText';
 import { useMounted } from '../hooks/useMounted';
 import { Field, type FieldHandle } from '../ui/Field';
@@ -38,7 +39,8 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const { busy, begin, end, isBusy } = useBusy();
-  const [message, setMessage] = useState<string | null>(null);
+  const { notice, show, fail, clear } = useNoticeState();
+  const message = notice?.text ?? null;
   // The service refused the one entry the page sent: the message is the field's too.
   const [entryRefused, setEntryRefused] = useState(false);
   const input = useRef<FieldHandle>(null);
@@ -47,7 +49,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
 
   // The app's own refusal of an entry is said at the field, which takes the focus.
   function refuse(text: string) {
-    setMessage(text);
+    show(text);
     input.current?.focus();
   }
 
@@ -63,7 +65,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       return;
     }
     if (!begin()) return;
-    setMessage(null);
+    clear();
     setEntryRefused(false);
     try {
       if (codeSent) {
@@ -75,12 +77,12 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
         if (answer.accepted !== true) throw unusableAnswer;
         if (mounted.current) {
           setCodeSent(true);
-          setMessage('Prüfe dein neues Postfach auf den Bestätigungscode.');
+          show('Prüfe dein neues Postfach auf den Bestätigungscode.');
         }
       }
     } catch (error) {
       if (!mounted.current) return;
-      setMessage(problemText(error));
+      fail(problemText(error));
       if (error instanceof MemberProblem && invalidEntry(error)) {
         setEntryRefused(true);
         input.current?.focus();
@@ -93,7 +95,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   function changeAddress() {
     setCodeSent(false);
     setCode('');
-    setMessage(null);
+    clear();
     setEntryRefused(false);
   }
 
@@ -147,8 +149,8 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
       <Button mode="contained" loading={busy} disabled={busy} onPress={() => void submit()}>
         {codeSent ? 'Adresse bestätigen' : 'Code anfordern'}
       </Button>
-      {message === null ? null : (
-        <Notice text={message} nativeID={refused ? refusalId : undefined} focused={!refused} />
+      {notice === null ? null : (
+        <Notice {...notice} nativeID={refused ? refusalId : undefined} focused={!refused} />
       )}
       {codeSent ? (
         <Button mode="text" disabled={busy} onPress={changeAddress}>

@@ -7,6 +7,7 @@ import { CardRow } from '../ui/CardRow';
 import { Field } from '../ui/Field';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
+import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../hooks/problemText';
 import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -41,7 +42,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
   const filled = useRef(false);
   const contact = useBusy<BusyWith>();
   const account = useBusy<AccountBusyWith>();
-  const [message, setMessage] = useState<string | null>(null);
+  const { notice, show, fail, clear } = useNoticeState();
 
   // Only the first successful load fills the fields, so a reload never overwrites typed text.
   async function load(): Promise<JsonObject> {
@@ -59,7 +60,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
     if (contact.isBusy() || account.isBusy()) return;
     const sent = { phone: phone.trim(), address: address.trim() };
     if (!contact.begin('save')) return;
-    setMessage(null);
+    clear();
     try {
       const answer = await api.write('PATCH', '/profile', sent);
       const member = jsonObject(answer.member);
@@ -67,17 +68,17 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       if (typeof member.phone !== 'string' || typeof member.address !== 'string') {
         // No confirmation of what was sent: read as empty, the fields would empty and the next
         // save erase what the studio holds. The typed values stay; the reload shows the rest.
-        setMessage(problemText(unusableAnswer));
+        fail(problemText(unusableAnswer));
         await reload();
         return;
       }
       const stored = { phone: member.phone, address: member.address };
       setPhone((current) => (current.trim() === sent.phone ? stored.phone : current));
       setAddress((current) => (current.trim() === sent.address ? stored.address : current));
-      setMessage('Kontaktdaten gespeichert.');
+      show('Kontaktdaten gespeichert.');
       await refreshAfterReceipt(onChanged, reload);
     } catch (error) {
-      if (mounted.current) setMessage(problemText(error));
+      if (mounted.current) fail(problemText(error));
     } finally {
       if (mounted.current) contact.end();
     }
@@ -103,7 +104,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       ),
     });
     if (confirmed === undefined || !mounted.current) return;
-    setMessage('E-Mail-Adresse bestätigt.');
+    show('E-Mail-Adresse bestätigt.');
     onChanged();
     await reload();
   }
@@ -121,12 +122,12 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         await pushBridge.disable(api);
       }
       if (mounted.current) {
-        setMessage(
+        show(
           on ? 'Benachrichtigungen aktiviert.' : 'Benachrichtigungen für dieses Gerät deaktiviert.',
         );
       }
     } catch (error) {
-      if (mounted.current) setMessage(problemText(error));
+      if (mounted.current) fail(problemText(error));
     } finally {
       if (mounted.current) contact.end();
     }
@@ -137,7 +138,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
     const yes = await dialogs.confirm(accountDialog(deletion));
     // Another account action may have started while the dialog was open.
     if (!yes || !mounted.current || !account.begin(deletion ? 'deletion' : 'signOut')) return;
-    setMessage(null);
+    clear();
     try {
       if (deletion) {
         await api.deleteAccount();
@@ -151,7 +152,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
         await api.signOut();
       }
     } catch (error) {
-      if (mounted.current) setMessage(problemText(error));
+      if (mounted.current) fail(problemText(error));
     } finally {
       if (mounted.current) account.end();
     }
@@ -222,7 +223,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       >
         Kontaktdaten speichern
       </Button>,
-      ...(message === null ? [] : [<Notice key="notice" text={message} focused />]),
+      ...(notice === null ? [] : [<Notice key="notice" {...notice} focused />]),
       <View key="care">
         <SectionTitle text="Deine Begleitung" />
         <CardRow

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -15,6 +15,7 @@ import { problemText } from '../hooks/problemText';
 import { useOnce } from '../hooks/useOnce';
 import { useTitleRefresh } from './titleRefresh';
 import { commitNow } from './commitNow';
+import { withListRuns } from './listRuns';
 import { Spinner } from './Spinner';
 import { useStatus } from './status';
 
@@ -176,6 +177,8 @@ export function MemberPane<T = JsonObject>({
   useTitleRefresh(reload);
 
   const say = useStatus();
+  // The ids by which each list of rows owns its rows (see `withListRuns`).
+  const paneId = `pane-${useId().replace(/[^\w-]/g, '')}`;
 
   async function pull() {
     setPulling(true);
@@ -200,7 +203,7 @@ export function MemberPane<T = JsonObject>({
   if (entries !== null && entries !== unbuildable) {
     body = (
       <FlatList
-        data={entries}
+        data={withListRuns(entries, paneId)}
         keyExtractor={(entry, index) => (entry.key === null ? String(index) : String(entry.key))}
         renderItem={({ item }) => item}
         ListHeaderComponent={

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import type { JsonObject } from '../../member-api';
 import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
+import { liveRegionFor } from '../../../test/noticeVoice';
 import { BioEditor } from '../BioEditor';
 
 const conflict =
@@ -192,7 +193,10 @@ describe('BioEditor save', () => {
     const { service, onSaved } = await openEditor(null);
     fireEvent.changeText(screen.getByLabelText('Titel'), '   \n ');
     await save();
-    expect(screen.getByText('Bitte gib deinem Thema einen Titel.')).toBeTruthy();
+    // The page's own refusal is said at the field, which takes the focus; it is no failure.
+    expect(
+      screen.getByText('Bitte gib deinem Thema einen Titel.').props.accessibilityLiveRegion,
+    ).toBe(liveRegionFor('polite'));
     expect(writes(service)).toEqual([]);
     expect(onSaved).not.toHaveBeenCalled();
   });
@@ -220,6 +224,7 @@ describe('BioEditor save', () => {
     fireEvent.changeText(screen.getByLabelText('Titel'), 'Neuer Titel');
     await save();
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text).props.accessibilityLiveRegion).toBe(liveRegionFor('assertive'));
     expect(onSaved).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Titel')).toHaveDisplayValue('Neuer Titel');
     await save();
@@ -333,7 +338,9 @@ describe('BioEditor conflict', () => {
         .on('GET', '/bio', { json: { revision: 12, sharing: {} } }),
     );
     await save();
-    expect(screen.getByText(unusable)).toBeTruthy();
+    expect(screen.getByText(unusable).props.accessibilityLiveRegion).toBe(
+      liveRegionFor('assertive'),
+    );
     expect(screen.queryByText(conflict)).toBeNull();
     expect(saveButton()).toBeDisabled();
 

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../member-api';
 import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../../test/fakeService';
 import { BackButton } from '../../../test/BackButton';
 import { renderScreen } from '../../../test/renderScreen';
+import { liveRegionFor } from '../../../test/noticeVoice';
 import { MemberBio } from '../MemberBio';
 
 const conflict =
@@ -208,6 +209,7 @@ describe('MemberBio sharing', () => {
     fireEvent(switchOf('Studioteam'), 'valueChange', true);
     await press('Freigaben speichern');
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text).props.accessibilityLiveRegion).toBe(liveRegionFor('assertive'));
     expect(loads(service)).toBe(1);
     expect(switchOf('Studioteam')).toBeChecked();
     expect(button('Freigaben speichern')).toBeEnabled();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
+import { liveRegionFor } from '../../../test/noticeVoice';
 import { ChangeMemberEmail } from '../ChangeMemberEmail';
 
 const checkInbox = 'Prüfe dein neues Postfach auf den Bestätigungscode.';
@@ -84,6 +85,7 @@ describe('first step', () => {
     await press('Code anfordern');
 
     expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText(text).props.accessibilityLiveRegion).toBe(liveRegionFor('assertive'));
     expect(screen.getByLabelText('Neue E-Mail-Adresse')).toHaveDisplayValue('neu@example.test');
     expect(screen.getByRole('button', { name: 'Code anfordern' })).toBeEnabled();
     // Only the service's refusal of the address is the field's; an unusable answer is not.
@@ -138,6 +140,7 @@ describe('second step', () => {
     await press('Adresse bestätigen');
 
     expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText(text).props.accessibilityLiveRegion).toBe(liveRegionFor('assertive'));
     expect(screen.getByLabelText('Bestätigungscode')).toHaveDisplayValue('123456');
     expect(onConfirmed).not.toHaveBeenCalled();
   });

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
+import { liveRegionFor } from '../../../test/noticeVoice';
 import { MemberProfile } from '../MemberProfile';
 import {
   erika,
@@ -97,6 +98,7 @@ describe('contact details', () => {
     await press('Kontaktdaten speichern');
 
     expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText(text).props.accessibilityLiveRegion).toBe(liveRegionFor('assertive'));
     expect(screen.getByLabelText('Telefon')).toHaveDisplayValue('0170 333');
     expect(screen.getByRole('button', { name: 'Kontaktdaten speichern' })).toBeEnabled();
     expect(onChanged).not.toHaveBeenCalled();

@@ -7,6 +7,7 @@ import {
 } from '../../push-bridge/channelContract';
 import { deferred, type FakeReply, type FakeService } from '../../../test/fakeService';
 import { FakeChannels } from '../../../test/fakeChannels';
+import { liveRegionFor } from '../../../test/noticeVoice';
 import { button, openProfile, press, shown, step, writes } from './profileScreen';
 
 const notSetUp = 'Benachrichtigungen sind für diese App-Version noch nicht eingerichtet.';
@@ -60,6 +61,7 @@ describe('notifications', () => {
     await press('Aktivieren');
 
     expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText(text).props.accessibilityLiveRegion).toBe(liveRegionFor('assertive'));
     expect(button('Aktivieren')).toBeEnabled();
   });
 
