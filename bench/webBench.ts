@@ -2,15 +2,7 @@
 // with the same Metro and Babel settings, or reused while unchanged), a member service for each,
 // and pages in headless Chromium with a slowed CPU that record when an element first shows.
 import { createHash, X509Certificate } from 'node:crypto';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
@@ -20,6 +12,7 @@ import { Agent } from 'undici';
 import { type RunningService, startMemberService } from '../dev-service/service';
 import { findChromium } from '../e2e/chromium';
 import { devCall } from '../e2e/harness';
+import { filesBelow } from '../scripts/filesBelow';
 import { precompress } from '../scripts/precompress';
 import { ensureWebExport, runExpoExport } from '../scripts/webExport';
 import { benchPorts } from './ports';
@@ -42,17 +35,6 @@ export async function appExport(): Promise<string> {
   });
   console.log(`  app export ${built ? 'built' : 'reused'}: ${relative(root, outDir)}`);
   return outDir;
-}
-
-function filesBelow(dir: string): string[] {
-  // Dot folders (Expo's own .expo cache) change with every export and say nothing of the sources.
-  return readdirSync(dir)
-    .filter((name) => !name.startsWith('.'))
-    .sort()
-    .flatMap((name) => {
-      const path = join(dir, name);
-      return statSync(path).isDirectory() ? filesBelow(path) : [path];
-    });
 }
 
 /** The floors' pages (skeleton, skeleton with tabs, bare lists), built unless unchanged. */

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { build } from 'esbuild';
 
+import { filesBelow } from './filesBelow';
 import { homeChunkPayload } from './startPayload';
 
 const root = join(__dirname, '..');
@@ -11,16 +12,6 @@ const bundleDir = '_expo/static/js/web';
 /** The service worker's name: fixed, so that a browser finds the next build's worker under it. */
 export const shellWorkerName = 'member-shell.js';
 const bundleTag = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/g;
-
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((name) => !name.startsWith('.'))
-    .sort()
-    .flatMap((name) => {
-      const path = join(dir, name);
-      return statSync(path).isDirectory() ? filesBelow(path) : [path];
-    });
-}
 
 const webPath = (exportDir: string, file: string) =>
   `/${relative(exportDir, file).split(sep).join('/')}`;
