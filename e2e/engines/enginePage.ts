@@ -82,7 +82,17 @@ export const finderSource = String.raw`(function (kind, text, last) {
   return last ? found[found.length - 1] : found[0];
 })`;
 
-/** Whether the page's visible text holds `text`, as an expression for the drivers. */
+/**
+ * Whether the page's visible text holds `text`, as an expression for the drivers. The screens'
+ * status regions repeat their notices out of sight, and the body's text holds them too: each
+ * region's text is taken out once, so a notice counts only while it is on the screen.
+ */
 export function showsExpression(text: string): string {
-  return `document.body.innerText.replace(/\\s+/g, ' ').includes(${JSON.stringify(text)})`;
+  return String.raw`(function () {
+  var shown = document.body.innerText;
+  document.querySelectorAll('[data-testid="status-region"]').forEach(function (region) {
+    if (region.innerText) shown = shown.replace(region.innerText, '');
+  });
+  return shown.replace(/\s+/g, ' ').includes(${JSON.stringify(text)});
+})()`;
 }
