@@ -5,6 +5,7 @@ export type { JsonObject, JsonValue, SourcedJson } from './json';
 export { reindentJson, topLevelScalar } from './jsonSource';
 export { MemberApi } from './MemberApi';
 export type { MemberApiOptions, WriteMethod } from './MemberApi';
+export { apiPrefix } from './memberUrl';
 export { MemberWrite } from './memberWrite';
 export { memberOrigin } from './origin';
 export {
