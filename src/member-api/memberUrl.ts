@@ -1,5 +1,6 @@
 import { unusableAnswer } from './problems';
 
+/** The path every call of the member API lies below; the contract is versioned by it. */
 export const apiPrefix = '/api/member-app/v1';
 
 const prefixSegments = 3;
