@@ -1,7 +1,13 @@
-import { field, jsonList, jsonObject, reindentJson, type JsonObject } from '../../src/member-api';
+import {
+  field,
+  jsonList,
+  jsonObject,
+  loadAppointments,
+  reindentJson,
+  type JsonObject,
+} from '../../src/member-api';
 import { bioRevision } from '../../src/member-bio/bioRevision';
 import { storedSharing } from '../../src/member-bio/sharingChoices';
-import { loadAppointments } from '../../src/member-home/appointments';
 import { CheckSkipped, type Check, type CheckContext } from '../check';
 
 interface Read {

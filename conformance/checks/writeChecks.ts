@@ -1,4 +1,5 @@
 import {
+  confirmedStatus,
   field,
   jsonList,
   jsonObject,
@@ -9,7 +10,6 @@ import {
 } from '../../src/member-api';
 import { bioRevision } from '../../src/member-bio/bioRevision';
 import { storedSharing } from '../../src/member-bio/sharingChoices';
-import { confirmedStatus } from '../../src/member-home/appointments';
 import { CheckFailure, CheckSkipped, type Check, type CheckContext } from '../check';
 import { rawJson, refused, sameAnswer, shown } from './expect';
 

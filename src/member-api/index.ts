@@ -1,3 +1,15 @@
+export type { Appointment } from './answers/appointment';
+export { confirmedStatus } from './answers/booking';
+export { readHome } from './answers/home';
+export type { Contract, HomeOverview } from './answers/home';
+export { readMessages } from './answers/messages';
+export type { InboxMessage } from './answers/messages';
+export { confirmReadMarking } from './answers/readMarking';
+export { confirmSentMessage } from './answers/sentMessage';
+export { loadAppointments, readAppointments } from './answers/slots';
+export type { AppointmentsAndSlots } from './answers/slots';
+export { readTraining } from './answers/training';
+export type { TrainingNotice, TrainingState, TrainingVisit } from './answers/training';
 export { takeEarlyRefresh } from './earlyRefresh';
 export type { EarlyStart } from './earlyRefresh';
 export { field, jsonList, jsonObject } from './json';

@@ -1,7 +1,7 @@
 import { useId, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { field, type JsonObject } from '../member-api';
+import type { Appointment } from '../member-api';
 import { themeText } from '../theme/themeText';
 import { CardAction } from '../ui/CardAction';
 import { ContainedCard } from '../ui/ContainedCard';
@@ -16,13 +16,12 @@ export function AppointmentCard({
   actionLabel,
   onAction,
 }: {
-  item: JsonObject;
+  item: Appointment;
   actionLabel?: string;
   onAction?: () => void;
 }): ReactElement {
-  const trainer = field(item, 'trainer');
-  const title = field(item, 'title');
-  const time = displayTime(field(item, 'starts_at'));
+  const { trainer, title } = item;
+  const time = displayTime(item.startsAt);
   // Every slot's action is called "Termin buchen": its title and time tell them apart.
   const id = useId();
   const context = { ids: `${id}-title ${id}-time`, text: `${title}, ${time}` };
@@ -36,7 +35,7 @@ export function AppointmentCard({
         {time}
       </Text>
       {trainer !== '' && <Text style={themeText.body}>{trainer}</Text>}
-      {field(item, 'status') === 'cancelled' && <Text style={themeText.body}>Abgesagt</Text>}
+      {item.status === 'cancelled' && <Text style={themeText.body}>Abgesagt</Text>}
       {actionLabel !== undefined && (
         <CardAction
           label={actionLabel}

@@ -1,22 +1,23 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
   MemberWrite,
-  field,
-  jsonList,
+  confirmedStatus,
+  loadAppointments,
+  readAppointments,
   segment,
-  type JsonObject,
-  type MemberApi,
+  type Appointment,
+  type AppointmentsAndSlots,
 } from '../member-api';
+import { useHomeChanged, useMemberApi } from '../hooks/memberContext';
 import { useDialogs } from '../ui/dialogs';
 import { AppointmentCard } from './AppointmentCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
 import { rowKeys } from '../ui/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
-import { confirmedStatus, loadAppointments } from './appointments';
 import { displayTime } from '../ui/displayTime';
 import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
 import { problemText } from '../hooks/problemText';
@@ -30,29 +31,24 @@ type Reload = () => Promise<void>;
  * book. A write whose outcome stayed open is held with its key until a resend settles it, and
  * no other write can start meanwhile.
  */
-export function Bookings({
-  api,
-  onChanged,
-  refreshEpoch,
-}: {
-  api: MemberApi;
-  /** Tells the home that a write was confirmed, so the overview reloads. */
-  onChanged: () => void;
-  refreshEpoch: number;
-}): ReactElement {
+export function Bookings({ refreshEpoch }: { refreshEpoch: number }): ReactElement {
+  const api = useMemberApi();
+  const homeChanged = useHomeChanged();
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { pending, busy, message, failed, setMessage, pendingNow, busyNow, submit } =
     usePreparedWrite(api);
   const blocked = busy || pending !== null;
   const idle = () => !busyNow() && pendingNow() === null;
+  // The pane hands its builder one reload for the pane's life; a confirmed write runs it.
+  const paneReload = useRef<Reload>(async () => undefined);
 
-  async function confirm(item: JsonObject, cancellation: boolean, reload: Reload) {
+  async function confirm(item: Appointment, cancellation: boolean) {
     if (!idle()) return;
-    const id = field(item, 'id');
+    const { id } = item;
     const yes = await dialogs.confirm({
       title: cancellation ? 'Termin absagen?' : 'Termin buchen?',
-      text: `${field(item, 'title')}\n${displayTime(field(item, 'starts_at'))}`,
+      text: `${item.title}\n${displayTime(item.startsAt)}`,
       no: 'Zurück',
       yes: cancellation ? 'Termin absagen' : 'Verbindlich buchen',
     });
@@ -66,26 +62,24 @@ export function Bookings({
       setMessage(problemText(error));
       return;
     }
-    await send(write, reload);
+    await send(write);
   }
 
-  function send(write: MemberWrite, reload: Reload) {
+  function send(write: MemberWrite) {
     return submit(
       write,
       (answer) =>
         confirmedStatus(answer) === 'cancelled' ? 'Termin abgesagt.' : 'Termin gebucht.',
-      () => refreshAfterReceipt(onChanged, reload),
+      () => refreshAfterReceipt(homeChanged, paneReload.current),
     );
   }
 
-  function resend(reload: Reload) {
+  function resend() {
     const write = pendingNow();
-    if (write !== null) void send(write, reload);
+    if (write !== null) void send(write);
   }
 
-  function build(data: JsonObject, reload: Reload): ReactElement[] {
-    const appointments = jsonList(data, 'appointments');
-    const slots = jsonList(data, 'slots');
+  function build({ appointments, slots }: AppointmentsAndSlots): ReactElement[] {
     const appointmentKeys = rowKeys('appointment', appointments);
     const slotKeys = rowKeys('slot', slots);
     return [
@@ -96,7 +90,7 @@ export function Bookings({
         ? []
         : [
             <View key="resend" style={styles.start}>
-              <Button mode="contained-tonal" disabled={busy} onPress={() => resend(reload)}>
+              <Button mode="contained-tonal" disabled={busy} onPress={resend}>
                 Diesen Vorgang erneut prüfen
               </Button>
             </View>,
@@ -108,8 +102,8 @@ export function Bookings({
             <AppointmentCard
               key={appointmentKeys[index]}
               item={item}
-              actionLabel={item.can_cancel === true ? 'Termin absagen' : undefined}
-              onAction={blocked ? undefined : () => void confirm(item, true, reload)}
+              actionLabel={item.canCancel ? 'Termin absagen' : undefined}
+              onAction={blocked ? undefined : () => void confirm(item, true)}
             />
           ))),
       <SectionTitle key="slots-title" text="Freie Termine" />,
@@ -120,7 +114,7 @@ export function Bookings({
               key={slotKeys[index]}
               item={item}
               actionLabel="Termin buchen"
-              onAction={blocked ? undefined : () => void confirm(item, false, reload)}
+              onAction={blocked ? undefined : () => void confirm(item, false)}
             />
           ))),
     ];
@@ -130,7 +124,10 @@ export function Bookings({
     <MemberPane
       testID="bookings"
       loader={() => loadAppointments(api)}
-      builder={build}
+      builder={(loaded, reload) => {
+        paneReload.current = reload;
+        return build(readAppointments(loaded));
+      }}
       refreshEpoch={refreshEpoch}
     />
   );

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { MemberApi } from '../member-api';
+import { useMemberApi } from '../hooks/memberContext';
 import { PdfViewer } from './pdf/PdfViewer';
 import { problemText } from '../hooks/problemText';
 import { Spinner } from '../ui/Spinner';
@@ -20,14 +20,13 @@ export function contractPageTitle(title: string): string {
  * only while the page is open; closing the page ends a download still running.
  */
 export function ContractView({
-  api,
   contractId,
 }: {
-  api: MemberApi;
   contractId: string;
   /** The contract's title; the page that pushes this view shows it in the title bar. */
   title: string;
 }): ReactElement {
+  const api = useMemberApi();
   const [pdf, setPdf] = useState<Fetch>({ state: 'loading' });
   const download = useRef<AbortController | null>(null);
 

@@ -12,7 +12,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { MemberApi } from '../member-api';
+import { HomeChangedProvider } from '../hooks/memberContext';
 import { MemberProfile as ProfileScreen } from '../member-profile/MemberProfile';
 import {
   MemberPushArea,
@@ -20,6 +20,7 @@ import {
   type MemberPushTarget,
 } from '../push-bridge/MemberPushBridge';
 import { Bookings as BookingsScreen } from './Bookings';
+import type { HomeTabKey } from './homeTabKeys';
 import { MemberInbox as InboxScreen } from './MemberInbox';
 import { Overview as OverviewScreen } from './Overview';
 import { MemberTabBar, tabId, tabPanelId, type TabDestination } from './MemberTabBar';
@@ -29,16 +30,12 @@ import { Training as TrainingScreen } from './Training';
 import homeTabs from './homeTabs.json';
 import { useMounted } from '../hooks/useMounted';
 
-const overviewTab = 0;
-const appointmentsTab = 1;
-const inboxTab = 3;
-
 // The tabs in their order, with the file of each tab's screen: the bundle split (metro.config.js)
-// reads the same list, so a renamed or added tab cannot silently fall out of it.
-const destinations: readonly TabDestination[] = homeTabs;
+// reads the same list, so a renamed or added tab cannot silently fall out of it. Its keys are
+// held to `HomeTabKey` by the tests of the list.
+const destinations = homeTabs as readonly (TabDestination & { key: HomeTabKey })[];
 
-/** The screen of each tab, by its key in homeTabs.json; each is exported by that tab's module. */
-export const homeTabScreens = {
+const screens = {
   overview: OverviewScreen,
   appointments: BookingsScreen,
   training: TrainingScreen,
@@ -46,9 +43,17 @@ export const homeTabScreens = {
   profile: ProfileScreen,
 };
 
+/**
+ * The screen of each tab, by its key in homeTabs.json and in that file's order; each is
+ * exported by that tab's module.
+ */
+export const homeTabScreens = Object.fromEntries(
+  destinations.map(({ key }) => [key, screens[key]]),
+) as typeof screens;
+
 interface HomeState {
-  index: number;
-  visited: readonly number[];
+  shown: HomeTabKey;
+  visited: readonly HomeTabKey[];
   overviewEpoch: number;
   appointmentsEpoch: number;
   inboxEpoch: number;
@@ -58,9 +63,9 @@ interface HomeState {
   activated: MemberPushTarget | null;
 }
 
-function select(state: HomeState, index: number): HomeState {
-  const visited = state.visited.includes(index) ? state.visited : [...state.visited, index];
-  return { ...state, index, visited };
+function select(state: HomeState, tab: HomeTabKey): HomeState {
+  const visited = state.visited.includes(tab) ? state.visited : [...state.visited, tab];
+  return { ...state, shown: tab, visited };
 }
 
 /** Opens the target's tab and makes it reload; `null` changes nothing but what was seen. */
@@ -68,18 +73,18 @@ function activate(state: HomeState, target: MemberPushTarget | null): HomeState 
   const seen = { ...state, seen: target };
   if (target === null) return seen;
   if (target.area === MemberPushArea.messages) {
-    return { ...select(seen, inboxTab), inboxEpoch: state.inboxEpoch + 1, activated: target };
+    return { ...select(seen, 'inbox'), inboxEpoch: state.inboxEpoch + 1, activated: target };
   }
   return {
-    ...select(seen, appointmentsTab),
+    ...select(seen, 'appointments'),
     appointmentsEpoch: state.appointmentsEpoch + 1,
     activated: target,
   };
 }
 
 const freshHome: HomeState = {
-  index: overviewTab,
-  visited: [overviewTab],
+  shown: 'overview',
+  visited: ['overview'],
   overviewEpoch: 0,
   appointmentsEpoch: 0,
   inboxEpoch: 0,
@@ -94,40 +99,43 @@ type Reload = () => Promise<void>;
  * registering on its first load must not render the whole home, tab bar and all, once more.
  */
 class TabReloads {
-  #reloads: readonly (Reload | null)[];
+  readonly #reloads = new Map<HomeTabKey, Reload>();
+  readonly #registrations = new Map<HomeTabKey, (reload: Reload) => () => void>();
   readonly #listeners = new Set<() => void>();
-
-  constructor(count: number) {
-    this.#reloads = Array.from({ length: count }, () => null);
-  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
 
-  reloadOf(slot: number): Reload | null {
-    return this.#reloads[slot];
+  reloadOf(tab: HomeTabKey): Reload | null {
+    return this.#reloads.get(tab) ?? null;
   }
 
-  /** The registration handed to the panes of one tab. */
-  registration(slot: number): (reload: Reload) => () => void {
-    return (reload) => {
-      this.#put(slot, reload);
-      return () => {
-        if (this.#reloads[slot] === reload) this.#put(slot, null);
+  /** The registration handed to the panes of one tab; the same function for the home's life. */
+  registration(tab: HomeTabKey): (reload: Reload) => () => void {
+    let register = this.#registrations.get(tab);
+    if (register === undefined) {
+      register = (reload) => {
+        this.#put(tab, reload);
+        return () => {
+          if (this.#reloads.get(tab) === reload) this.#put(tab, null);
+        };
       };
-    };
+      this.#registrations.set(tab, register);
+    }
+    return register;
   }
 
-  #put(slot: number, value: Reload | null): void {
-    this.#reloads = this.#reloads.map((current, other) => (other === slot ? value : current));
+  #put(tab: HomeTabKey, value: Reload | null): void {
+    if (value === null) this.#reloads.delete(tab);
+    else this.#reloads.set(tab, value);
     for (const listener of [...this.#listeners]) listener();
   }
 }
 
-function TabRefreshAction({ reloads, slot }: { reloads: TabReloads; slot: number }) {
-  const reload = useSyncExternalStore(reloads.subscribe, () => reloads.reloadOf(slot));
+function TabRefreshAction({ reloads, tab }: { reloads: TabReloads; tab: HomeTabKey }) {
+  const reload = useSyncExternalStore(reloads.subscribe, () => reloads.reloadOf(tab));
   return reload === null ? null : <RefreshAction reload={reload} />;
 }
 
@@ -140,7 +148,6 @@ const MemberInbox = memo(homeTabScreens.inbox);
 const MemberProfile = memo(homeTabScreens.profile);
 
 export interface MemberHomeProps {
-  api: MemberApi;
   pushBridge: MemberPushBridge;
   /** The notification or link target the shell still holds. */
   pendingTarget: MemberPushTarget | null;
@@ -149,12 +156,11 @@ export interface MemberHomeProps {
 }
 
 /** The signed-in home: five tabs, each created when first selected and then kept alive. */
-export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: MemberHomeProps) {
+export function MemberHome({ pushBridge, pendingTarget, onTargetHandled }: MemberHomeProps) {
   const [state, setState] = useState(() => activate(freshHome, pendingTarget));
   const mounted = useMounted();
   const handled = useRef(onTargetHandled);
-  const [reloads] = useState(() => new TabReloads(destinations.length));
-  const [registers] = useState(() => destinations.map((_, slot) => reloads.registration(slot)));
+  const [reloads] = useState(() => new TabReloads());
 
   if (pendingTarget !== state.seen) setState(activate(state, pendingTarget));
 
@@ -171,7 +177,10 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
     return () => cancelAnimationFrame(frame);
   }, [state.activated, mounted]);
 
-  const go = useCallback((index: number) => setState((current) => select(current, index)), []);
+  const go = useCallback((tab: HomeTabKey) => setState((current) => select(current, tab)), []);
+  // The tab bar counts its tabs by place; a stable handler, so a switch redraws only two tabs.
+  const goToSlot = useCallback((slot: number) => go(destinations[slot].key), [go]);
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization -- the ref is read when the signal is given
   const refreshHome = useCallback(() => {
     if (mounted.current) {
       setState((current) => ({ ...current, overviewEpoch: current.overviewEpoch + 1 }));
@@ -181,53 +190,58 @@ export function MemberHome({ api, pushBridge, pendingTarget, onTargetHandled }: 
   // Android's back button on the home goes to "Übersicht" from any other tab, and leaves the app
   // only from there. It listens only while the home is on top: a pushed page takes the back
   // first, and so does a dialog, whose modal listens from its opening, after this.
-  const onOverview = state.index === 0;
+  const onOverview = state.shown === 'overview';
   useFocusEffect(
     useCallback(() => {
       if (onOverview) return undefined;
       const listener = BackHandler.addEventListener('hardwareBackPress', () => {
-        go(0);
+        go('overview');
         return true;
       });
       return () => listener.remove();
     }, [onOverview, go]),
   );
 
-  const tabs: (() => ReactElement)[] = [
-    () => <Overview api={api} refreshEpoch={state.overviewEpoch} onGo={go} />,
-    () => <Bookings api={api} onChanged={refreshHome} refreshEpoch={state.appointmentsEpoch} />,
-    () => <Training api={api} />,
-    () => <MemberInbox api={api} onChanged={refreshHome} refreshEpoch={state.inboxEpoch} />,
-    () => <MemberProfile api={api} pushBridge={pushBridge} onChanged={refreshHome} />,
-  ];
+  const tabs: Record<HomeTabKey, () => ReactElement> = {
+    overview: () => <Overview refreshEpoch={state.overviewEpoch} onGo={go} />,
+    appointments: () => <Bookings refreshEpoch={state.appointmentsEpoch} />,
+    training: () => <Training />,
+    inbox: () => <MemberInbox refreshEpoch={state.inboxEpoch} />,
+    profile: () => <MemberProfile pushBridge={pushBridge} />,
+  };
+  const shownSlot = destinations.findIndex(({ key }) => key === state.shown);
 
   return (
     <View style={styles.home} testID="member-home">
       {/* On the web the title bar, the tab's content and the tab bar are the page's landmarks. */}
       <View role="banner">
         <Appbar.Header style={growingBar}>
-          <Appbar.Content title={<BarTitle text={destinations[state.index].title} />} />
-          <TabRefreshAction reloads={reloads} slot={state.index} />
+          <Appbar.Content title={<BarTitle text={destinations[shownSlot].title} />} />
+          <TabRefreshAction reloads={reloads} tab={state.shown} />
         </Appbar.Header>
       </View>
       <SafeAreaView role="main" style={styles.body} edges={['left', 'right']}>
-        {tabs.map((tab, slot) =>
-          state.visited.includes(slot) ? (
-            <View
-              key={destinations[slot].key}
-              role="tabpanel"
-              nativeID={tabPanelId(destinations[slot].key)}
-              aria-labelledby={tabId(destinations[slot].key)}
-              style={[styles.slot, slot !== state.index && styles.hidden]}
-              accessibilityElementsHidden={slot !== state.index}
-              importantForAccessibility={slot === state.index ? 'auto' : 'no-hide-descendants'}
-            >
-              <TitleRefreshScope register={registers[slot]}>{tab()}</TitleRefreshScope>
-            </View>
-          ) : null,
-        )}
+        <HomeChangedProvider onChanged={refreshHome}>
+          {destinations.map(({ key }) =>
+            state.visited.includes(key) ? (
+              <View
+                key={key}
+                role="tabpanel"
+                nativeID={tabPanelId(key)}
+                aria-labelledby={tabId(key)}
+                style={[styles.slot, key !== state.shown && styles.hidden]}
+                accessibilityElementsHidden={key !== state.shown}
+                importantForAccessibility={key === state.shown ? 'auto' : 'no-hide-descendants'}
+              >
+                <TitleRefreshScope register={reloads.registration(key)}>
+                  {tabs[key]()}
+                </TitleRefreshScope>
+              </View>
+            ) : null,
+          )}
+        </HomeChangedProvider>
       </SafeAreaView>
-      <MemberTabBar destinations={destinations} index={state.index} onSelect={go} />
+      <MemberTabBar destinations={destinations} index={shownSlot} onSelect={goToSlot} />
     </View>
   );
 }

@@ -1,17 +1,16 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
   MemberWrite,
-  field,
-  jsonList,
-  jsonObject,
+  confirmReadMarking,
+  confirmSentMessage,
+  readMessages,
   segment,
-  unusableAnswer,
-  type JsonObject,
-  type MemberApi,
+  type InboxMessage,
 } from '../member-api';
+import { useHomeChanged, useMemberApi } from '../hooks/memberContext';
 import { useDialogs } from '../ui/dialogs';
 import { Field } from '../ui/Field';
 import { CardRow } from '../ui/CardRow';
@@ -29,25 +28,17 @@ type Reload = () => Promise<void>;
 
 const maxLength = 4000;
 
-function fromStudio(message: JsonObject): boolean {
-  return field(message, 'author') === 'studio';
-}
-
-function unread(message: JsonObject): boolean {
-  return fromStudio(message) && (message.read_at === undefined || message.read_at === null);
-}
-
 /**
  * One message of the list. Its time is formatted when the row is drawn, so a long inbox pays
  * only for the rows on the screen.
  */
-function MessageCard({ item, onOpen }: { item: JsonObject; onOpen: () => void }) {
+function MessageCard({ item, onOpen }: { item: InboxMessage; onOpen: () => void }) {
   return (
     <CardRow
-      title={fromStudio(item) ? 'Studio' : 'Du'}
-      description={`${displayTime(field(item, 'created_at'))}\n${field(item, 'text')}`}
+      title={item.fromStudio ? 'Studio' : 'Du'}
+      description={`${displayTime(item.createdAt)}\n${item.text}`}
       descriptionLines={3}
-      rightIcon={unread(item) ? 'email-mark-as-unread' : undefined}
+      rightIcon={item.unread ? 'email-mark-as-unread' : undefined}
       rightIconLabel="Ungelesen"
       onPress={onOpen}
     />
@@ -59,24 +50,19 @@ function MessageCard({ item, onOpen }: { item: JsonObject; onOpen: () => void })
  * in a thread, and read marking when a studio message is opened. A message whose sending had
  * no known outcome is held unchanged, with its key, until a resend settles it.
  */
-export function MemberInbox({
-  api,
-  onChanged,
-  refreshEpoch,
-}: {
-  api: MemberApi;
-  /** Tells the home that a write was confirmed, so the overview reloads. */
-  onChanged: () => void;
-  refreshEpoch: number;
-}): ReactElement {
+export function MemberInbox({ refreshEpoch }: { refreshEpoch: number }): ReactElement {
+  const api = useMemberApi();
+  const homeChanged = useHomeChanged();
   const dialogs = useDialogs();
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [threadId, setThreadId] = useState<string | null>(null);
   const { pending, busy, message, failed, setMessage, pendingNow, busyNow, submit } =
     usePreparedWrite(api);
+  // The pane hands its builder one reload for the pane's life; a confirmed write runs it.
+  const paneReload = useRef<Reload>(async () => undefined);
 
-  async function send(reload: Reload) {
+  async function send() {
     const typed = text.trim();
     if (busyNow()) return;
     if (pendingNow() === null && typed === '') return;
@@ -89,44 +75,42 @@ export function MemberInbox({
     await submit(
       write,
       (answer) => {
-        if (field(jsonObject(answer.message), 'id') === '') throw unusableAnswer;
+        confirmSentMessage(answer);
         return 'Nachricht gesendet.';
       },
       () => {
         setText('');
-        return refreshAfterReceipt(onChanged, reload);
+        return refreshAfterReceipt(homeChanged, paneReload.current);
       },
     );
   }
 
-  async function open(item: JsonObject, reload: Reload) {
-    const studio = fromStudio(item);
-    const wasUnread = unread(item);
+  async function open(item: InboxMessage) {
+    const studio = item.fromStudio;
+    const wasUnread = item.unread;
     const reply = await dialogs.confirm({
       title: studio ? 'Nachricht vom Studio' : 'Deine Nachricht',
-      text: field(item, 'text'),
+      text: item.text,
       scrollable: true,
       no: 'Schließen',
       yes: studio && pendingNow() === null ? 'Antworten' : undefined,
     });
     if (!mounted.current) return;
     if (reply && pendingNow() === null) {
-      const thread = field(item, 'thread_id');
-      setThreadId(thread === '' ? null : thread);
+      setThreadId(item.threadId === '' ? null : item.threadId);
     }
     if (!wasUnread) return;
     try {
-      const answer = await api.write('POST', `/messages/${segment(field(item, 'id'))}/read`);
+      const answer = await api.write('POST', `/messages/${segment(item.id)}/read`);
       if (!mounted.current) return;
-      if (answer.ok !== true) throw unusableAnswer;
-      await refreshAfterReceipt(onChanged, reload);
+      confirmReadMarking(answer);
+      await refreshAfterReceipt(homeChanged, paneReload.current);
     } catch (error) {
       if (mounted.current) setMessage(problemText(error));
     }
   }
 
-  function build(data: JsonObject, reload: Reload): ReactElement[] {
-    const messages = jsonList(data, 'messages');
+  function build(messages: readonly InboxMessage[]): ReactElement[] {
     const messageKeys = rowKeys('message', messages);
     const locked = pending !== null;
     return [
@@ -134,11 +118,7 @@ export function MemberInbox({
       ...(messages.length === 0
         ? [<Text key="no-message">Hier erscheinen deine Nachrichten mit dem Studio.</Text>]
         : messages.map((item, index) => (
-            <MessageCard
-              key={messageKeys[index]}
-              item={item}
-              onOpen={() => void open(item, reload)}
-            />
+            <MessageCard key={messageKeys[index]} item={item} onOpen={() => void open(item)} />
           ))),
       <SectionTitle
         key="form-title"
@@ -169,7 +149,7 @@ export function MemberInbox({
         ? []
         : [<Notice key="message" text={message} tone={failed ? 'assertive' : 'polite'} focused />]),
       <View key="send" style={styles.start}>
-        <Button mode="contained" disabled={busy} onPress={() => void send(reload)}>
+        <Button mode="contained" disabled={busy} onPress={() => void send()}>
           {locked ? 'Diesen Versand erneut prüfen' : 'Nachricht senden'}
         </Button>
       </View>,
@@ -180,7 +160,10 @@ export function MemberInbox({
     <MemberPane
       testID="member-inbox"
       loader={() => api.get('/messages')}
-      builder={build}
+      builder={(answer, reload) => {
+        paneReload.current = reload;
+        return build(readMessages(answer));
+      }}
       refreshEpoch={refreshEpoch}
     />
   );

@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { field, jsonList, jsonObject, type JsonObject, type MemberApi } from '../member-api';
+import { readTraining, type TrainingNotice, type TrainingState } from '../member-api';
+import { useMemberApi } from '../hooks/memberContext';
 import { CardRow } from '../ui/CardRow';
 import { ContainedCard } from '../ui/ContainedCard';
 import { MemberPane } from '../ui/MemberPane';
@@ -13,24 +14,22 @@ import { displayTime } from '../ui/displayTime';
 import { trainingVisitTime } from './trainingVisitTime';
 
 /** The third home tab: the current plan and the visits the studio has confirmed. */
-export function Training({ api }: { api: MemberApi }): ReactElement {
+export function Training(): ReactElement {
+  const api = useMemberApi();
   return (
     <MemberPane
       testID="training"
       loader={() => api.get('/training')}
-      builder={build}
+      builder={(answer) => build(readTraining(answer))}
       refreshEpoch={0}
     />
   );
 }
 
-function build(data: JsonObject): ReactElement[] {
-  const plan = data.plan === undefined || data.plan === null ? null : jsonObject(data.plan);
-  const visits = jsonList(data, 'visits');
-  const confirmedAt = field(data, 'confirmed_at');
+function build({ notices, confirmedAt, plan, visits }: TrainingState): ReactElement[] {
   const visitKeys = rowKeys('visit', visits);
   return [
-    ...notices(data),
+    ...notices.map((notice) => <Notice key={notice} text={noticeTexts[notice]} />),
     ...(confirmedAt === ''
       ? []
       : [<Text key="confirmed-at">{`Bestätigter Stand: ${displayTime(confirmedAt)}`}</Text>]),
@@ -39,9 +38,9 @@ function build(data: JsonObject): ReactElement[] {
       <Text key="no-plan">Es ist derzeit kein Plan verfügbar.</Text>
     ) : (
       <ContainedCard key="plan" style={styles.plan}>
-        <Text variant="titleMedium">{field(plan, 'title')}</Text>
+        <Text variant="titleMedium">{plan.title}</Text>
         <View style={styles.gap} />
-        <Text>{field(plan, 'details')}</Text>
+        <Text>{plan.details}</Text>
       </ContainedCard>
     ),
     <SectionTitle key="visits-title" text="Deine Besuche" />,
@@ -50,7 +49,7 @@ function build(data: JsonObject): ReactElement[] {
       : visits.map((visit, index) => (
           <CardRow
             key={visitKeys[index]}
-            title={field(visit, 'title')}
+            title={visit.title}
             description={trainingVisitTime(visit)}
             leftIcon="walk"
           />
@@ -58,29 +57,13 @@ function build(data: JsonObject): ReactElement[] {
   ];
 }
 
-function notices(data: JsonObject): ReactElement[] {
-  const sourceStatus = field(data, 'source_status');
-  const shown: ReactElement[] = [];
-  if (field(data, 'coverage') === 'confirmed_course_records') {
-    shown.push(
-      <Notice
-        key="coverage"
-        text="Hier siehst du die bestätigten Kursbesuche. Weitere Trainingsbesuche sind noch nicht bestätigt."
-      />,
-    );
-  } else if (sourceStatus === 'stale') {
-    shown.push(
-      <Notice
-        key="stale"
-        text="Der Trainingsstand konnte noch nicht aktualisiert werden. Es wird der zuletzt bestätigte Stand angezeigt."
-      />,
-    );
-  }
-  if (sourceStatus === 'unavailable') {
-    shown.push(<Notice key="unavailable" text="Trainingsdaten sind gerade nicht verfügbar." />);
-  }
-  return shown;
-}
+const noticeTexts: Record<TrainingNotice, string> = {
+  courseRecordsOnly:
+    'Hier siehst du die bestätigten Kursbesuche. Weitere Trainingsbesuche sind noch nicht bestätigt.',
+  stale:
+    'Der Trainingsstand konnte noch nicht aktualisiert werden. Es wird der zuletzt bestätigte Stand angezeigt.',
+  unavailable: 'Trainingsdaten sind gerade nicht verfügbar.',
+};
 
 const styles = StyleSheet.create({
   plan: { marginBottom: 0, padding: 14, alignItems: 'flex-start' },

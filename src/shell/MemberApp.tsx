@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MemberApi } from '../member-api';
+import { MemberApiProvider } from '../hooks/memberContext';
 import { useMounted } from '../hooks/useMounted';
 import { useOnce } from '../hooks/useOnce';
 import {
@@ -154,7 +155,6 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
   if (signedIn) {
     screen = (
       <SignedInHome
-        api={api}
         pushBridge={pushBridge}
         pendingTarget={pendingTarget}
         onTargetHandled={targetHandled}
@@ -165,7 +165,6 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
       // The sign-in screen's status region.
       <StatusScope>
         <SignInScreen
-          api={api}
           link={pendingLink}
           onLinkConsumed={linkConsumed}
           resumeFailed={resume === 'failed' && !sessionBegan}
@@ -177,7 +176,10 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
   }
   return (
     <ThemeFrame>
-      <SessionFrame key={signedIn ? 'signed-in' : 'signed-out'}>{screen}</SessionFrame>
+      {/* Above the session's frame, so that the pages pushed in it reach the client too. */}
+      <MemberApiProvider api={api}>
+        <SessionFrame key={signedIn ? 'signed-in' : 'signed-out'}>{screen}</SessionFrame>
+      </MemberApiProvider>
     </ThemeFrame>
   );
 }

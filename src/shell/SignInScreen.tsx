@@ -3,7 +3,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MemberProblem, type MemberApi } from '../member-api';
+import { MemberProblem } from '../member-api';
+import { useMemberApi } from '../hooks/memberContext';
 import { Notice } from '../ui/Notice';
 import { useBusy } from '../hooks/useBusy';
 import { useMounted } from '../hooks/useMounted';
@@ -28,7 +29,6 @@ function failureText(error: unknown, codeShown: boolean): string {
 }
 
 export interface SignInScreenProps {
-  api: MemberApi;
   /** A sign-in or activation link waiting to be used; its code fills the code field. */
   link: MemberLink | null;
   /** Tells the gate to drop its pending link. */
@@ -46,13 +46,13 @@ export interface SignInScreenProps {
  * filled in but never sent by itself: the member confirms it.
  */
 export function SignInScreen({
-  api,
   link,
   onLinkConsumed,
   resumeFailed,
   onRetry,
   focusField = false,
 }: SignInScreenProps) {
+  const api = useMemberApi();
   const [emailField, setEmailField] = useState('');
   const [codeField, setCodeField] = useState(link?.code ?? '');
   const { busy, begin, end, isBusy } = useBusy();

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import type { MemberApi } from '../../member-api';
 import { deferred, FakeService, type FakeHandler } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { Bookings } from '../Bookings';
@@ -22,12 +21,12 @@ const back = { id: 'a-2', title: 'Rücken', status: 'cancelled', can_cancel: 'tr
 const pilates = { id: 's-1', title: 'Pilates', status: 'free', starts_at: '2025-02-04T07:00:00Z' };
 
 /** Bookings as the home holds it, with a way to raise its epoch as a notification would. */
-function Tab({ api, onChanged }: { api: MemberApi; onChanged: () => void }) {
+function Tab() {
   const [epoch, setEpoch] = useState(0);
   return (
     <>
       <Button title="Benachrichtigung" onPress={() => setEpoch(epoch + 1)} />
-      <Bookings api={api} onChanged={onChanged} refreshEpoch={epoch} />
+      <Bookings refreshEpoch={epoch} />
     </>
   );
 }
@@ -43,7 +42,7 @@ async function show({
   if (book !== undefined) service.on('POST', '/appointments', book);
   const api = await service.signedInApi({ timeoutMs: 200 });
   const onChanged = jest.fn();
-  renderScreen(<Tab api={api} onChanged={onChanged} />);
+  renderScreen(<Tab />, { api, onHomeChanged: onChanged });
   await screen.findByText(
     /^(Deine Buchungen|Der aktuelle Stand konnte gerade nicht angezeigt werden\.)$/,
   );
@@ -103,13 +102,10 @@ describe('Bookings', () => {
         return { status: 500, json: {} };
       })
       .on('GET', '/appointments/slots', { status: 404, json: {} });
-    renderScreen(
-      <Bookings
-        api={await service.signedInApi({ timeoutMs: 200 })}
-        onChanged={jest.fn()}
-        refreshEpoch={0}
-      />,
-    );
+    renderScreen(<Bookings refreshEpoch={0} />, {
+      api: await service.signedInApi({ timeoutMs: 200 }),
+      onHomeChanged: jest.fn(),
+    });
     await waitFor(() => expect(service.requests).toHaveLength(2));
     expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
 

@@ -22,7 +22,7 @@ const asPdf = (body: string, type = 'application/pdf'): FakeReply => ({
 async function open(reply: FakeReply | (() => Promise<FakeReply>)) {
   const service = new FakeService().on('GET', '/contracts/c-1', reply);
   const api = await service.signedInApi();
-  renderScreen(<ContractView api={api} contractId="c-1" title="Premium" />);
+  renderScreen(<ContractView contractId="c-1" title="Premium" />, { api });
   return service;
 }
 
@@ -75,7 +75,7 @@ describe('ContractView', () => {
   test('an empty contract id sends nothing and offers to try again', async () => {
     const service = new FakeService();
     const api = await service.signedInApi();
-    renderScreen(<ContractView api={api} contractId="" title="Premium" />);
+    renderScreen(<ContractView contractId="" title="Premium" />, { api });
     // The client refuses the id before any request, so the failure arrives in the microtasks
     // right after the first render; act is opened before they run.
     await act(async () => undefined);
@@ -88,7 +88,7 @@ describe('ContractView', () => {
   test('closing the page ends the download still running', async () => {
     const service = new FakeService().on('GET', '/contracts/c-1', () => new Promise(() => {}));
     const api = await service.signedInApi();
-    const page = renderScreen(<ContractView api={api} contractId="c-1" title="Premium" />);
+    const page = renderScreen(<ContractView contractId="c-1" title="Premium" />, { api });
     await act(async () => undefined);
     const running = service.requests.at(-1)?.signal;
     expect(running?.aborted).toBe(false);

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { FakeService } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { MemberHome } from '../MemberHome';
 
@@ -71,7 +70,6 @@ test('back closes a dialog (no), then the page (no result), then goes to the ove
   const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   renderScreen(
     <MemberHome
-      api={new FakeService().api()}
       pushBridge={new MemberPushBridge()}
       pendingTarget={null}
       onTargetHandled={() => undefined}
@@ -106,7 +104,6 @@ test('back from any other tab goes to the overview', async () => {
   const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   renderScreen(
     <MemberHome
-      api={new FakeService().api()}
       pushBridge={new MemberPushBridge()}
       pendingTarget={null}
       onTargetHandled={() => undefined}

@@ -6,17 +6,20 @@ import {
   MemberPushBridge,
   MemberPushTarget,
 } from '../../push-bridge/MemberPushBridge';
-import { FakeService } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { MemberHome } from '../MemberHome';
 
 // Stand-ins for the five tabs: each shows the epoch it was given, notes when it is created,
-// and offers its change callback as a button.
+// and, where the tab writes, offers the home's change signal as a button.
 const mockCreated: string[] = [];
-function mockTab(name: string) {
-  return function Tab(props: { refreshEpoch?: number; onChanged?: () => void }) {
+function mockTab(name: string, writes = false) {
+  return function Tab(props: { refreshEpoch?: number }) {
     const { Text, Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
     const { useRef: useLocal } = jest.requireActual<typeof import('react')>('react');
+    const { useHomeChanged } = jest.requireActual<typeof import('../../hooks/memberContext')>(
+      '../../hooks/memberContext',
+    );
+    const homeChanged = useHomeChanged();
     // Noted once per created tab: StrictMode calls state initializers twice, a ref's set-up once.
     const noted = useLocal(false);
     if (!noted.current) {
@@ -26,8 +29,8 @@ function mockTab(name: string) {
     return (
       <>
         <Text>{`${name} ${props.refreshEpoch ?? '-'}`}</Text>
-        {props.onChanged && (
-          <Pressable onPress={props.onChanged}>
+        {writes && (
+          <Pressable onPress={homeChanged}>
             <Text>{`${name} ändert`}</Text>
           </Pressable>
         )}
@@ -36,10 +39,12 @@ function mockTab(name: string) {
   };
 }
 jest.mock('../Overview', () => ({ Overview: mockTab('overview') }));
-jest.mock('../Bookings', () => ({ Bookings: mockTab('bookings') }));
+jest.mock('../Bookings', () => ({ Bookings: mockTab('bookings', true) }));
 jest.mock('../Training', () => ({ Training: mockTab('training') }));
-jest.mock('../MemberInbox', () => ({ MemberInbox: mockTab('inbox') }));
-jest.mock('../../member-profile/MemberProfile', () => ({ MemberProfile: mockTab('profile') }));
+jest.mock('../MemberInbox', () => ({ MemberInbox: mockTab('inbox', true) }));
+jest.mock('../../member-profile/MemberProfile', () => ({
+  MemberProfile: mockTab('profile', true),
+}));
 
 const controls: { setTarget: (target: MemberPushTarget | null) => void } = {
   setTarget: () => undefined,
@@ -58,7 +63,6 @@ function Host({
   }, []);
   return (
     <MemberHome
-      api={new FakeService().api()}
       pushBridge={new MemberPushBridge()}
       pendingTarget={target}
       onTargetHandled={onHandled}

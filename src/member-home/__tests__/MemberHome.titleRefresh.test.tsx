@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { FakeService } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { MemberHome } from '../MemberHome';
 
@@ -35,7 +34,6 @@ beforeEach(() => {
 test('the title bar reloads the tab shown, and a switch leaves the hidden tabs alone', async () => {
   renderScreen(
     <MemberHome
-      api={new FakeService().api()}
       pushBridge={new MemberPushBridge()}
       pendingTarget={null}
       onTargetHandled={() => undefined}

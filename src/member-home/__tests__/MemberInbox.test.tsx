@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import type { MemberApi } from '../../member-api';
 import { deferred, FakeService, type FakeHandler } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { MemberInbox } from '../MemberInbox';
@@ -22,12 +21,12 @@ const own = { id: 'm-3', author: 'member', created_at: '', text: 'Danke!' };
 const capitalised = { id: 'm-4', author: 'Studio', text: 'Gross geschrieben' };
 
 /** The inbox as the home holds it, with a way to raise its epoch as a notification would. */
-function Tab({ api, onChanged }: { api: MemberApi; onChanged: () => void }) {
+function Tab() {
   const [epoch, setEpoch] = useState(0);
   return (
     <>
       <Button title="Benachrichtigung" onPress={() => setEpoch(epoch + 1)} />
-      <MemberInbox api={api} onChanged={onChanged} refreshEpoch={epoch} />
+      <MemberInbox refreshEpoch={epoch} />
     </>
   );
 }
@@ -36,7 +35,10 @@ async function show(messages: object[] = [fromStudio], send?: FakeHandler) {
   const service = new FakeService().on('GET', '/messages', { json: { messages } });
   if (send !== undefined) service.on('POST', '/messages', send);
   const onChanged = jest.fn();
-  renderScreen(<Tab api={await service.signedInApi({ timeoutMs: 200 })} onChanged={onChanged} />);
+  renderScreen(<Tab />, {
+    api: await service.signedInApi({ timeoutMs: 200 }),
+    onHomeChanged: onChanged,
+  });
   await screen.findByText('Deine Nachrichten');
   return { service, onChanged };
 }

@@ -41,7 +41,7 @@ async function show(answer: unknown) {
   const service = new FakeService().on('GET', '/home', { json: answer });
   const api = await service.signedInApi();
   const onGo = jest.fn();
-  renderScreen(<Overview api={api} refreshEpoch={0} onGo={onGo} />);
+  renderScreen(<Overview refreshEpoch={0} onGo={onGo} />, { api });
   return { service, onGo };
 }
 
@@ -52,7 +52,7 @@ describe('Overview', () => {
     expect(await screen.findByRole('header', { name: 'Hallo, Mara' })).toBeTruthy();
     fireEvent.press(screen.getByText('Alle Termine ansehen'));
     fireEvent.press(screen.getByText('4 ungelesene Nachrichten'));
-    expect(onGo.mock.calls).toEqual([[1], [3]]);
+    expect(onGo.mock.calls).toEqual([['appointments'], ['inbox']]);
   });
 
   test('shows the first three booked appointments; cancelled ones do not count', async () => {
@@ -118,7 +118,7 @@ describe('Overview', () => {
     );
     const service = new FakeService().on('GET', '/home', { body });
     const api = await service.signedInApi();
-    renderScreen(<Overview api={api} refreshEpoch={0} onGo={jest.fn()} />);
+    renderScreen(<Overview refreshEpoch={0} onGo={jest.fn()} />, { api });
     expect(await screen.findByText(text)).toBeTruthy();
   });
 

@@ -16,7 +16,7 @@ function training(overrides: object = {}) {
 
 async function show(answer: unknown) {
   const service = new FakeService().on('GET', '/training', { json: answer });
-  renderScreen(<Training api={await service.signedInApi()} />);
+  renderScreen(<Training />, { api: await service.signedInApi() });
   await screen.findByText(
     /^(Dein Trainingsplan|Der aktuelle Stand konnte gerade nicht angezeigt werden\.)$/,
   );

@@ -25,9 +25,12 @@ const cases: [string, string][] = [
 /** The days as a device in `zone` shows them: a process of its own, as a zone is fixed at start. */
 function shownIn(zone: string): string[] {
   const module = JSON.stringify(join(__dirname, '..', 'trainingVisitTime.ts'));
-  const days = JSON.stringify(cases.map(([day]) => day));
+  const client = JSON.stringify(join(__dirname, '..', '..', 'member-api', 'index.ts'));
+  const visits = JSON.stringify(cases.map(([day]) => ({ local_date: day })));
   const script = `const { trainingVisitTime } = require(${module});
-process.stdout.write(JSON.stringify(${days}.map((day) => trainingVisitTime({ local_date: day }))));`;
+const { readTraining } = require(${client});
+const { visits } = readTraining({ visits: ${visits} });
+process.stdout.write(JSON.stringify(visits.map(trainingVisitTime)));`;
   const run = spawnSync(process.execPath, ['--require', 'tsx/cjs', '-e', script], {
     env: { ...process.env, TZ: zone },
     encoding: 'utf8',

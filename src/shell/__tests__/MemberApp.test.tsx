@@ -8,6 +8,7 @@ import type { MemberHomeProps } from '../../member-home/MemberHome';
 import { MemberPushBridge, type MemberPushTarget } from '../../push-bridge/MemberPushBridge';
 import type { PushChannels } from '../../push-bridge/channelContract';
 import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
+import { useMemberApi } from '../../hooks/memberContext';
 import type { LinkStream } from '../linkTypes';
 import { MemberApp } from '../MemberApp';
 import { usePages } from '../../ui/pages';
@@ -26,6 +27,7 @@ function MockHome(props: MemberHomeProps) {
   useEffect(() => {
     mockHome.props = props;
   });
+  const api = useMemberApi();
   const pages = usePages();
   const [chosen, setChosen] = useState<string | null>(null);
   async function choose() {
@@ -47,7 +49,7 @@ function MockHome(props: MemberHomeProps) {
       >
         Seite öffnen
       </Button>
-      <Button onPress={() => void props.api.signOut()}>Abmelden</Button>
+      <Button onPress={() => void api.signOut()}>Abmelden</Button>
     </>
   );
 }

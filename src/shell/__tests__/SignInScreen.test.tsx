@@ -21,20 +21,17 @@ const requested =
 const controls: { setLink: (link: MemberLink | null) => void } = { setLink: () => undefined };
 
 function Host(props: {
-  service: FakeService;
   link: MemberLink | null;
   resumeFailed: boolean;
   onLinkConsumed: () => void;
   onRetry: () => void;
 }) {
-  const [api] = useState(() => props.service.api());
   const [link, setLink] = useState(props.link);
   useEffect(() => {
     controls.setLink = setLink;
   }, []);
   return (
     <SignInScreen
-      api={api}
       link={link}
       onLinkConsumed={props.onLinkConsumed}
       resumeFailed={props.resumeFailed}
@@ -49,12 +46,12 @@ function showSignIn({ link = null as MemberLink | null, resumeFailed = false } =
   const onRetry = jest.fn();
   renderScreen(
     <Host
-      service={service}
       link={link}
       resumeFailed={resumeFailed}
       onLinkConsumed={onLinkConsumed}
       onRetry={onRetry}
     />,
+    { api: service.api() },
   );
   return { service, onLinkConsumed, onRetry };
 }

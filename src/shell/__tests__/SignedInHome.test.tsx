@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MemberApi, MemoryStorage, SecureRefreshVault } from '../../member-api';
 import type { MemberHomeProps } from '../../member-home/MemberHome';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { renderScreen } from '../../../test/renderScreen';
@@ -17,9 +16,7 @@ function LoadedHome({ pendingTarget }: MemberHomeProps) {
 }
 
 function props(): MemberHomeProps {
-  const origin = new URL('https://member.test');
   return {
-    api: new MemberApi(origin, new SecureRefreshVault(origin, new MemoryStorage())),
     pushBridge: new MemberPushBridge(),
     pendingTarget: null,
     onTargetHandled: () => undefined,

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
+import { useMemberApi } from '../../hooks/memberContext';
 import { main } from '../../main';
-import type { MemberHomeProps } from '../../member-home/MemberHome';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { documentFiles, emptyCacheFolder, files } from '../../../test/fakeCacheFolder';
 import { FakeChannels } from '../../../test/fakeChannels';
@@ -17,7 +17,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../member-home/MemberHome', () => ({ MemberHome: MockHome }));
-function MockHome({ api }: MemberHomeProps) {
+function MockHome() {
+  const api = useMemberApi();
   return <Button onPress={() => void api.signOut()}>Abmelden</Button>;
 }
 

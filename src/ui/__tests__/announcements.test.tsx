@@ -79,7 +79,14 @@ describe(`announcements and semantics on ${Platform.OS}`, () => {
   test('an appointment action keeps its name and is described by its row', () => {
     renderScreen(
       <AppointmentCard
-        item={{ id: 's1', title: 'Rückenfit', starts_at: '2027-01-04T08:00:00+01:00' }}
+        item={{
+          id: 's1',
+          title: 'Rückenfit',
+          startsAt: '2027-01-04T08:00:00+01:00',
+          trainer: '',
+          status: '',
+          canCancel: false,
+        }}
         actionLabel="Termin buchen"
         onAction={() => undefined}
       />,
