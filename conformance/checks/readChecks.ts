@@ -3,6 +3,9 @@ import {
   jsonList,
   jsonObject,
   loadAppointments,
+  readAppointments,
+  readMessages,
+  readTraining,
   reindentJson,
   type JsonObject,
 } from '../../src/member-api';
@@ -40,10 +43,7 @@ const reads: Read[] = [
     title: 'Appointments: GET /home + /appointments/slots',
     operations: ['home', 'slots'],
     load: (c) => loadAppointments(c.api),
-    read(answer) {
-      jsonList(answer, 'appointments');
-      return count(jsonList(answer, 'slots').length, 'free slots');
-    },
+    read: (answer) => count(readAppointments(answer).slots.length, 'free slots'),
   },
   {
     id: 'read-training',
@@ -51,8 +51,8 @@ const reads: Read[] = [
     operations: ['training'],
     load: (c) => c.api.get('/training'),
     read(answer) {
-      if (answer.plan !== undefined && answer.plan !== null) jsonObject(answer.plan);
-      return `${count(jsonList(answer, 'visits').length, 'visits')}, source "${field(answer, 'source_status')}"`;
+      const { visits } = readTraining(answer);
+      return `${count(visits.length, 'visits')}, source "${field(answer, 'source_status')}"`;
     },
   },
   {
@@ -60,7 +60,7 @@ const reads: Read[] = [
     title: 'Inbox: GET /messages',
     operations: ['messages'],
     load: (c) => c.api.get('/messages'),
-    read: (answer) => count(jsonList(answer, 'messages').length, 'messages'),
+    read: (answer) => count(readMessages(answer).length, 'messages'),
   },
   {
     id: 'read-bio',
