@@ -11,7 +11,7 @@ import {
   unusableAnswer,
   type JsonObject,
 } from '../src/member-api';
-import { displayTime } from '../src/ui/displayTime';
+import { displayTime } from '../src/lib/displayTime';
 import { MemberLink } from '../src/shell/memberLink';
 
 // Generated hostile input for the parsers that take text from outside, each checked against a

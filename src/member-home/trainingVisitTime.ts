@@ -1,5 +1,5 @@
 import { field, type JsonObject } from '../member-api';
-import { displayTime } from '../ui/displayTime';
+import { displayTime } from '../lib/displayTime';
 
 const calendarDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 

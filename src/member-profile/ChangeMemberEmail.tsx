@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Notice } from '../ui/Notice';
 import { useNoticeState } from '../ui/noticeState';
-import { problemText } from '../hooks/problemText';
+import { problemText } from '../lib/problemText';
 import { useMounted } from '../hooks/useMounted';
 import { Field, type FieldHandle } from '../ui/Field';
 import { MemberProblem, field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
