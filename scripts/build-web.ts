@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { memberOrigin } from '../src/member-api/origin';
+import { memberOrigin } from '../src/member-api';
 import { ensureWebExport } from './webExport';
 
 const root = resolve(__dirname, '..');

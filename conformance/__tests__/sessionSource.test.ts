@@ -1,12 +1,7 @@
 import { PassThrough, Writable } from 'node:stream';
 import { runConformance, type Report } from '../runner';
-import {
-  pastedCode,
-  pastedSession,
-  Prompter,
-  refreshTokenSession,
-  type SessionSource,
-} from '../sessionSource';
+import { pastedCode, pastedSession, Prompter, refreshTokenSession } from '../sessionSource';
+import type { SessionSource } from '../check';
 import { startLocalService, type LocalService } from './localService';
 
 const origin = new URL('https://member.example');

@@ -1,5 +1,4 @@
-import { MemberProblem, sessionEnded } from '../../src/member-api';
-import { randomBytes } from '../../src/member-api/randomBytes';
+import { MemberProblem, randomBytes, sessionEnded } from '../../src/member-api';
 import { CheckFailure, CheckSkipped, type Check, type CheckContext } from '../check';
 import { rawJson, refused, shown } from './expect';
 

@@ -1,6 +1,6 @@
 export { takeEarlyRefresh } from './earlyRefresh';
 export type { EarlyStart } from './earlyRefresh';
-export { field, jsonList, jsonObject } from './json';
+export { decodeJsonObject, field, jsonList, jsonObject } from './json';
 export type { JsonObject, JsonValue, SourcedJson } from './json';
 export { reindentJson, topLevelScalar } from './jsonSource';
 export { MemberApi } from './MemberApi';
@@ -17,7 +17,9 @@ export {
   unreachableProblem,
   unusableAnswer,
 } from './problems';
+export { randomBytes } from './randomBytes';
 export { segment } from './segment';
 export { MemoryStorage } from './storage';
 export type { SecureStorage } from './storage';
+export { MemberTransport } from './transport';
 export { SecureRefreshVault } from './vault';
