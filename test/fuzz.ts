@@ -6,10 +6,11 @@ import {
   jsonList,
   jsonObject,
   memberOrigin,
-  originProblem,
+  originKind,
   segment,
-  unusableAnswer,
+  unusableAnswerKind,
   type JsonObject,
+  type ProblemKind,
 } from '../src/member-api';
 import { displayTime } from '../src/lib/displayTime';
 import { MemberLink } from '../src/shell/memberLink';
@@ -41,11 +42,11 @@ const linkKinds: Readonly<Record<string, string>> = {
 const areaKinds = new Set(['messages', 'appointments']);
 
 /** The result of `run`, or null when it threw `allowed`; anything else thrown fails the case. */
-function unlessRefused<T>(allowed: unknown, run: () => T): T | null {
+function unlessRefused<T>(allowed: ProblemKind, run: () => T): T | null {
   try {
     return run();
   } catch (error) {
-    if (error !== allowed) throw new Error(`threw something else: ${String(error)}`);
+    if (!allowed.is(error)) throw new Error(`threw something else: ${String(error)}`);
     return null;
   }
 }
@@ -166,7 +167,7 @@ export function originViolations(text: string, url: URL): string[] {
 
 /** The checked origin, or null when `memberOrigin` refused it with the origin problem. */
 export function tryOrigin(text: string): URL | null {
-  return unlessRefused(originProblem, () => memberOrigin(text));
+  return unlessRefused(originKind, () => memberOrigin(text));
 }
 
 export const originCases = {
@@ -391,7 +392,7 @@ const segmentText = fc.oneof(
 
 export const segmentCase = fuzzCase(segmentText, (text) => {
   const expected = expectedSegment(text);
-  return unlessRefused(unusableAnswer, () => segment(text)) === expected;
+  return unlessRefused(unusableAnswerKind, () => segment(text)) === expected;
 });
 
 // ---- points in time ----
@@ -528,7 +529,7 @@ export const readerCases = {
     return field(o, name) === (typeof own === 'string' ? own : '');
   }),
   jsonObject: fuzzCase(fc.jsonValue(), (value) => {
-    const result = unlessRefused(unusableAnswer, () => jsonObject(value));
+    const result = unlessRefused(unusableAnswerKind, () => jsonObject(value));
     return isObject(value) ? result === value : result === null;
   }),
   jsonList: fuzzCase(
@@ -540,7 +541,7 @@ export const readerCases = {
     ([o, name, list]) => {
       const answer = (list === null ? o : { ...o, [name]: list }) as JsonObject;
       const own = Object.prototype.hasOwnProperty.call(answer, name) ? answer[name] : undefined;
-      const result = unlessRefused(unusableAnswer, () => jsonList(answer, name));
+      const result = unlessRefused(unusableAnswerKind, () => jsonList(answer, name));
       if (!Array.isArray(own) || !own.every(isObject)) return result === null;
       return (
         result !== null && result.length === own.length && result.every((x, i) => x === own[i])
@@ -575,5 +576,5 @@ function expectedAnswer(body: string | Uint8Array): unknown {
 /** Whether `outcome` (the answer of a get, or what it threw) is right for the body it was given. */
 export function answerHolds(body: string | Uint8Array, outcome: unknown): boolean {
   const expected = expectedAnswer(body);
-  return expected === null ? outcome === unusableAnswer : isDeepStrictEqual(outcome, expected);
+  return expected === null ? unusableAnswerKind.is(outcome) : isDeepStrictEqual(outcome, expected);
 }

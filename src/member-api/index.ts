@@ -10,12 +10,13 @@ export { MemberWrite } from './memberWrite';
 export { memberOrigin } from './origin';
 export {
   MemberProblem,
-  notPdfProblem,
-  originProblem,
-  sessionEnded,
-  timeoutProblem,
-  unreachableProblem,
-  unusableAnswer,
+  notPdfKind,
+  originKind,
+  ProblemKind,
+  sessionEndedKind,
+  timeoutKind,
+  unreachableKind,
+  unusableAnswerKind,
 } from './problems';
 export { randomBytes } from './randomBytes';
 export { segment } from './segment';

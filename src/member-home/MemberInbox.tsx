@@ -8,7 +8,7 @@ import {
   jsonList,
   jsonObject,
   segment,
-  unusableAnswer,
+  unusableAnswerKind,
   type JsonObject,
   type MemberApi,
 } from '../member-api';
@@ -89,7 +89,7 @@ export function MemberInbox({
     await submit(
       write,
       (answer) => {
-        if (field(jsonObject(answer.message), 'id') === '') throw unusableAnswer;
+        if (field(jsonObject(answer.message), 'id') === '') throw unusableAnswerKind.problem();
         return 'Nachricht gesendet.';
       },
       () => {
@@ -118,7 +118,7 @@ export function MemberInbox({
     try {
       const answer = await api.write('POST', `/messages/${segment(field(item, 'id'))}/read`);
       if (!mounted.current) return;
-      if (answer.ok !== true) throw unusableAnswer;
+      if (answer.ok !== true) throw unusableAnswerKind.problem();
       await refreshAfterReceipt(onChanged, reload);
     } catch (error) {
       if (mounted.current) setMessage(problemText(error));

@@ -1,7 +1,7 @@
 import {
   jsonObject,
   field,
-  unusableAnswer,
+  unusableAnswerKind,
   type JsonObject,
   type JsonValue,
   type MemberApi,
@@ -44,7 +44,7 @@ export function confirmedStatus(answer: JsonObject): 'booked' | 'cancelled' {
   const appointment = jsonObject(answer.appointment);
   const status = field(appointment, 'status');
   if (field(appointment, 'id') === '' || (status !== 'booked' && status !== 'cancelled')) {
-    throw unusableAnswer;
+    throw unusableAnswerKind.problem();
   }
   return status;
 }

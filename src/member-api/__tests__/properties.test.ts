@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { memberOrigin, originProblem, type MemberApi } from '..';
+import { memberOrigin, originKind, type MemberApi } from '..';
 import { FakeService } from '../../../test/fakeService';
 import {
   answerBody,
@@ -37,7 +37,7 @@ describe('memberOrigin', () => {
   test.each(['https::@b.test', 'https:@b.test', 'https:/:@b.test', 'https:\\\\@b.test'])(
     'user info in a lenient spelling, %s, is refused',
     (text) => {
-      expect(() => memberOrigin(text)).toThrow(originProblem);
+      expect(() => memberOrigin(text)).toThrow(expect.objectContaining({ kind: originKind }));
     },
   );
 });
