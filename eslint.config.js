@@ -77,7 +77,7 @@ const replacedPaperWidgets = {
   TextInput:
     "Use `Field` (src/ui): Paper's own field mounts two animations, a doubled animated label and three layout measurements, a noticeable share of the first frame of every form; `Field` draws the same from plain views.",
   BottomNavigation:
-    "Use the tab navigator with `MemberTabBar`: Paper's bar cross-fades two icons and two labels per tab through animated values and renders every tab on each switch; `MemberTabBar` redraws only the tab left and the tab chosen.",
+    "Use the home's `MemberTabBar` (src/member-home): Paper's bar cross-fades two icons and two labels per tab through animated values and renders every tab on each switch; `MemberTabBar` redraws only the tab left and the tab chosen.",
 };
 
 /**
@@ -175,6 +175,7 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests and platform files may name a platform's file; none of them uses Paper's replaced widgets.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', importRules({ client: false, platformFile: true })],
