@@ -152,8 +152,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The page's first script is bundled on its own, before the app, and must stay small: it
-    // takes the few client modules it runs, and the web vault's probe, which only the browser has.
+    // The page's first script runs before the app, in a bundle of its own: it starts the client's
+    // early refresh and probes the web vault, pieces of the client that only it and the client use.
     files: ['src/shell/firstScript.web.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
