@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { rfc3339Cases, type FormatCase } from '../../../test/corpora';
-import { displayShape, propertyOf, timeCases, unknownTime } from '../../../test/fuzz';
+import { propertyOf } from '../../../test/fuzz/fuzzCase';
+import { displayShape, timeCases, unknownTime } from '../../../test/fuzz/pointInTime';
 import { displayTime } from '../displayTime';
 
 // RFC 3339 vectors of JSON-Schema-Test-Suite through the time display. A valid date-time is an

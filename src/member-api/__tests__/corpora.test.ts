@@ -8,7 +8,7 @@ import {
   type JsonSuiteCase,
 } from '../../../test/corpora';
 import { FakeService } from '../../../test/fakeService';
-import { originViolations } from '../../../test/fuzz';
+import { originViolations } from '../../../test/fuzz/memberOrigin';
 
 // Public corpora that nobody on this team wrote: the JSON step and the origin rules must hold for
 // every case, so each test collects every offending case instead of stopping at the first.

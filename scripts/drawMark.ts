@@ -4,7 +4,7 @@
  * screen's large copy (assets/splash-mark.png), and the native icons derived from it: assets/icon.png (the store and home-screen
  * icon, opaque because iOS rounds the corners itself and refuses transparency) and
  * assets/adaptive-icon.png (Android's foreground layer: the ring alone on transparency, laid on
- * the brand blue by the launcher). Run with `npx tsx scripts/draw-mark.ts`; the PNGs are written
+ * the brand blue by the launcher). Run with `npx tsx scripts/drawMark.ts`; the PNGs are written
  * without any image library, straight from pixel coverage through zlib.
  */
 import { writeFileSync } from 'node:fs';

@@ -3,7 +3,7 @@
  * bundles export without any web-only code, and `expo prebuild` writes native projects with
  * the app links, the backup exclusion of the secure store and the ids the member service's
  * association files name, and both projects carry the third-party notices of what the bundles
- * ship. Run with `npx tsx scripts/native-check.ts`; it works in a temporary folder, leaves the
+ * ship. Run with `npx tsx scripts/nativeCheck.ts`; it works in a temporary folder, leaves the
  * project as it is, and ends with "N passed, N failed". With `--write-notices` (`npm run notices`)
  * it writes the notices file instead of comparing it.
  */

@@ -1,8 +1,8 @@
 /**
  * Writes what makes the web app installable into public/ (served at the root of every export):
  * the web manifest, public/manifest.webmanifest, with the colours of the app's theme, and the
- * home-screen icons drawn from the app's mark (scripts/draw-mark.ts). Run with
- * `npx tsx scripts/web-manifest.ts` after changing the mark or the brand colours; a test fails
+ * home-screen icons drawn from the app's mark (scripts/drawMark.ts). Run with
+ * `npx tsx scripts/webManifest.ts` after changing the mark or the brand colours; a test fails
  * when the committed files and these differ.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { screenBackgroundArgb } from '../src/theme/brandColours';
 import { seedScheme } from '../src/theme/schemeColours';
-import { drawMark, encodePng, type MarkLayers } from './draw-mark';
+import { drawMark, encodePng, type MarkLayers } from './drawMark';
 
 /** One icon of the manifest or the iOS home screen, drawn from the mark. */
 export interface WebIcon {

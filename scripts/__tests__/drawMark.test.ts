@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 
-import { crc32, drawMark, encodePng, iconSize, markSize, type MarkLayers } from '../draw-mark';
+import { crc32, drawMark, encodePng, iconSize, markSize, type MarkLayers } from '../drawMark';
 
 function pixel(pixels: Uint8Array, x: number, y: number, size = markSize): number[] {
   const offset = (y * size + x) * 4;
