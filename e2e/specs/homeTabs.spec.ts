@@ -211,7 +211,7 @@ test.describe('homeTabs', () => {
       });
     }
     await expect(
-      dialog.locator(':focus'),
+      dialog.and(page.locator(':focus-within')),
       'Der Fokus ist beim Öffnen nicht in den Dialog gegangen.',
     ).toHaveCount(1);
     const pageBehindInert = () =>
