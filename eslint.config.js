@@ -218,11 +218,6 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // The journey files are found at run time, so they are required, not imported.
-    files: ['e2e/journeys.spec.ts'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
-  },
-  {
     files: ['dev-service/**/*.ts'],
     ignores: tests,
     rules: {

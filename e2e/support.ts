@@ -1,32 +1,34 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+
+import { expect } from '@playwright/test';
+import type { Locator, Page, Request } from 'playwright-core';
 import { Agent, fetch } from 'undici';
-import type { Harness } from '../harness';
-import { check } from '../journey';
 
-const screenshotsDir = resolve(__dirname, '..', '..', 'docs', 'screenshots');
+import type { Harness } from './harness';
 
-/** Opens the app with a fresh sign-in link of the demo member and waits for the overview. */
-export async function signedInPage(h: Harness): Promise<Page> {
+const screenshotsDir = resolve(__dirname, '..', 'docs', 'screenshots');
+
+/** Opens the app with a fresh sign-in link of the demo member, signs in and waits for the overview. */
+export async function signIn(h: Harness): Promise<Page> {
   const link = new URL(await h.signInLink());
   const page = await h.openApp(`${link.pathname}${link.search}`);
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
-  await page.getByText('Hallo, Mara Lindner').waitFor();
+  await expect(page.getByText('Hallo, Mara Lindner')).toBeVisible();
   return page;
 }
 
 /** Selects the profile tab and waits until the member's contact details stand in it. */
 export async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profil' }).click();
-  await page.getByRole('heading', { name: 'Mara Lindner', exact: true }).waitFor();
+  await expect(page.getByRole('heading', { name: 'Mara Lindner', exact: true })).toBeVisible();
 }
 
 /** Opens the bio from the profile tab and waits for its topics. */
 export async function openBio(page: Page): Promise<void> {
   await openProfile(page);
   await page.getByText('Deine Bio', { exact: true }).click();
-  await page.getByText('Deine Themen', { exact: true }).waitFor();
+  await expect(page.getByText('Deine Themen', { exact: true })).toBeVisible();
 }
 
 /** Leaves the topmost pushed page with the back control of its title bar. */
@@ -42,12 +44,27 @@ export function dialogButton(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).last();
 }
 
-/** A screenshot for the README, of the phone-sized viewport the harness sets. */
+/**
+ * A picture of the phone-sized viewport for the README, written to `docs/screenshots/<name>.png`
+ * once ripples and the fade-in of a pushed page have settled: when two pictures in a row agree.
+ */
 export async function readmeShot(page: Page, name: string): Promise<void> {
+  // No hover shade where the last click was.
+  await page.mouse.move(0, 0);
+  let last: Buffer | null = null;
+  await expect
+    .poll(
+      async () => {
+        const shot = await page.screenshot();
+        const settled = last !== null && shot.equals(last);
+        last = shot;
+        return settled;
+      },
+      { message: `Das Bild „${name}“ kommt nicht zur Ruhe.` },
+    )
+    .toBe(true);
   mkdirSync(screenshotsDir, { recursive: true });
-  // Ripples and the fade-in of a pushed page settle before the picture is taken.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(screenshotsDir, `${name}.png`) });
+  writeFileSync(join(screenshotsDir, `${name}.png`), last!);
 }
 
 /** Reads a dev route of the running service, trusting exactly its certificate. */
@@ -55,7 +72,7 @@ export async function devGet(h: Harness, path: string): Promise<unknown> {
   const agent = new Agent({ connect: { ca: h.service.cert } });
   try {
     const response = await fetch(`${h.service.origin}${path}`, { dispatcher: agent });
-    check(response.ok, `GET ${path}: ${response.status}`);
+    expect(response.status, `GET ${path}`).toBe(200);
     return await response.json();
   } finally {
     await agent.close();
@@ -72,7 +89,7 @@ export async function devPost(h: Harness, path: string, body: unknown): Promise<
       body: JSON.stringify(body),
       dispatcher: agent,
     });
-    check(response.ok, `POST ${path}: ${response.status}`);
+    expect(response.ok, `POST ${path}: ${response.status}`).toBe(true);
     return await response.json();
   } finally {
     await agent.close();
@@ -81,9 +98,9 @@ export async function devPost(h: Harness, path: string, body: unknown): Promise<
 
 /** The newest confirmation code the dev mailbox holds for an address. */
 export async function codeFor(h: Harness, address: string): Promise<string> {
-  const mail = (await h.mail()).find((m) => m.to === address && m.code !== null);
-  check(mail?.code != null, `Kein Bestätigungscode für ${address} im Dev-Postfach.`);
-  return mail.code;
+  const code = (await h.mail()).find((m) => m.to === address && m.code !== null)?.code;
+  expect(code, `Kein Bestätigungscode für ${address} im Dev-Postfach.`).toEqual(expect.any(String));
+  return code!;
 }
 
 /**
@@ -94,4 +111,42 @@ export function shownText(page: Page, text: string, options?: { exact?: boolean 
   return page
     .getByText(text, options)
     .and(page.locator(':not([data-testid="status-region"], [data-testid="status-region"] *)'));
+}
+
+/** How long no request of the page may be open before the network counts as idle. */
+const quietMs = 500;
+
+/**
+ * Follows the requests a page sends from now on. `idle()` resolves once none of them has been open
+ * for half a second, the quiet that Playwright's own "networkidle" waits for: a load that a step
+ * wrongly started, or a page that wrongly reopened and loads, has shown by then.
+ */
+export function watchNetwork(page: Page): { idle(): Promise<void> } {
+  const open = new Set<Request>();
+  const waiting = new Set<() => void>();
+  let timer: NodeJS.Timeout | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    if (open.size > 0 || waiting.size === 0) return;
+    timer = setTimeout(() => {
+      for (const resolve of waiting) resolve();
+      waiting.clear();
+    }, quietMs);
+  };
+  const closed = (request: Request) => {
+    if (open.delete(request)) arm();
+  };
+  page.on('request', (request) => {
+    open.add(request);
+    arm();
+  });
+  page.on('requestfinished', closed);
+  page.on('requestfailed', closed);
+  return {
+    idle: () =>
+      new Promise<void>((resolve) => {
+        waiting.add(resolve);
+        arm();
+      }),
+  };
 }

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
+
 import { openHome, openTab, runMatrix, type Target } from '../faultCases';
+import { expect, test } from '../fixtures';
 import type { Harness } from '../harness';
-import type { Journey } from '../journey';
-import { shownText } from './support';
+import { dialogButton, shownText } from '../support';
 
 const greeting = 'Hallo, Mara Lindner';
 
@@ -15,7 +16,7 @@ function tabLoad(name: string, path: string, tab: string, shows: string): Target
     load: true,
     prepare: (page, h) => openHome(page, h.service.origin),
     act: (page) => page.getByTestId(`tab-${tab}`).click(),
-    done: (page) => shownText(page, shows, { exact: true }).first().waitFor(),
+    done: (page) => expect(shownText(page, shows, { exact: true }).first()).toBeVisible(),
   };
 }
 
@@ -29,7 +30,7 @@ const loads: Target[] = [
     act: async (page, h) => {
       await page.goto(`${h.service.origin}/`);
     },
-    done: (page) => page.getByText(greeting).waitFor(),
+    done: (page) => expect(page.getByText(greeting)).toBeVisible(),
   },
   tabLoad('appointments load', '/appointments/slots', 'appointments', 'Freie Termine'),
   tabLoad('training load', '/training', 'training', 'Dein Trainingsplan'),
@@ -45,13 +46,9 @@ const loads: Target[] = [
       await openTab(page, 'profile', 'Deine Kontaktdaten');
     },
     act: (page) => page.getByText('Deine Bio', { exact: true }).first().click(),
-    done: (page) => page.getByText('Wer deine Bio sehen darf').waitFor(),
+    done: (page) => expect(page.getByText('Wer deine Bio sehen darf')).toBeVisible(),
   },
 ];
-
-/** The dialog is rendered above the screen, after it: its button is the last of that name. */
-const dialogButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).last();
 
 const bookings: Target[] = [
   {
@@ -67,7 +64,7 @@ const bookings: Target[] = [
       await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
       await dialogButton(page, 'Verbindlich buchen').click();
     },
-    done: (page) => shownText(page, 'Termin gebucht.').waitFor(),
+    done: (page) => expect(shownText(page, 'Termin gebucht.')).toBeVisible(),
   },
   {
     name: 'cancellation',
@@ -82,7 +79,7 @@ const bookings: Target[] = [
       await page.getByRole('button', { name: 'Termin absagen', exact: true }).first().click();
       await dialogButton(page, 'Termin absagen').click();
     },
-    done: (page) => shownText(page, 'Termin abgesagt.').waitFor(),
+    done: (page) => expect(shownText(page, 'Termin abgesagt.')).toBeVisible(),
   },
 ];
 
@@ -102,7 +99,7 @@ const messages: Target[] = [
       await page.getByLabel('Nachricht ans Studio').fill(`Frage Nummer ${messageNumber}`);
       await page.getByRole('button', { name: 'Nachricht senden' }).click();
     },
-    done: (page) => shownText(page, 'Nachricht gesendet.').waitFor(),
+    done: (page) => expect(shownText(page, 'Nachricht gesendet.')).toBeVisible(),
   },
   {
     name: 'read marking',
@@ -119,11 +116,12 @@ const messages: Target[] = [
       await dialogButton(page, 'Schließen').click();
     },
     done: (page) =>
-      page
-        .getByRole('button')
-        .filter({ hasText: `Studio-Hinweis ${messageNumber}` })
-        .getByLabel('Ungelesen')
-        .waitFor({ state: 'detached' }),
+      expect(
+        page
+          .getByRole('button')
+          .filter({ hasText: `Studio-Hinweis ${messageNumber}` })
+          .getByLabel('Ungelesen'),
+      ).toHaveCount(0),
   },
 ];
 
@@ -136,7 +134,7 @@ async function openProfile(page: Page, h: Harness): Promise<void> {
 async function openBio(page: Page, h: Harness): Promise<void> {
   await openProfile(page, h);
   await page.getByText('Deine Bio', { exact: true }).first().click();
-  await page.getByText('Wer deine Bio sehen darf').waitFor();
+  await expect(page.getByText('Wer deine Bio sehen darf')).toBeVisible();
 }
 
 const contactAndBio: Target[] = [
@@ -152,7 +150,7 @@ const contactAndBio: Target[] = [
         .fill(`+49 30 555 0${phoneNumber}`);
       await page.getByRole('button', { name: 'Kontaktdaten speichern' }).click();
     },
-    done: (page) => shownText(page, 'Kontaktdaten gespeichert.').waitFor(),
+    done: (page) => expect(shownText(page, 'Kontaktdaten gespeichert.')).toBeVisible(),
   },
   {
     name: 'bio sharing',
@@ -163,7 +161,7 @@ const contactAndBio: Target[] = [
       await page.getByRole('switch', { name: 'Studioteam' }).click();
       await page.getByRole('button', { name: 'Freigaben speichern' }).click();
     },
-    done: (page) => shownText(page, 'Freigaben gespeichert.').waitFor(),
+    done: (page) => expect(shownText(page, 'Freigaben gespeichert.')).toBeVisible(),
   },
 ];
 
@@ -172,7 +170,7 @@ const newAddress = () => `mara.neu${addressNumber}@example.org`;
 async function openEmailChange(page: Page, h: Harness): Promise<void> {
   await openProfile(page, h);
   await page.getByText('E-Mail-Adresse', { exact: true }).first().click();
-  await page.getByLabel('Neue E-Mail-Adresse').waitFor();
+  await expect(page.getByLabel('Neue E-Mail-Adresse')).toBeVisible();
 }
 
 function emailTargets(emails: () => string[]): Target[] {
@@ -188,7 +186,9 @@ function emailTargets(emails: () => string[]): Target[] {
         await page.getByRole('button', { name: 'Code anfordern' }).click();
       },
       done: (page) =>
-        shownText(page, 'Prüfe dein neues Postfach auf den Bestätigungscode.').waitFor(),
+        expect(
+          shownText(page, 'Prüfe dein neues Postfach auf den Bestätigungscode.'),
+        ).toBeVisible(),
     },
     {
       name: 'e-mail confirm',
@@ -199,7 +199,9 @@ function emailTargets(emails: () => string[]): Target[] {
         addressNumber += 1;
         await page.getByLabel('Neue E-Mail-Adresse').fill(newAddress());
         await page.getByRole('button', { name: 'Code anfordern' }).click();
-        await shownText(page, 'Prüfe dein neues Postfach auf den Bestätigungscode.').waitFor();
+        await expect(
+          shownText(page, 'Prüfe dein neues Postfach auf den Bestätigungscode.'),
+        ).toBeVisible();
         const code = (await h.mail()).find((m) => m.to === newAddress())?.code;
         if (!code) throw new Error(`Kein Bestätigungscode für ${newAddress()}.`);
         await page.getByLabel('Bestätigungscode').fill(code);
@@ -207,7 +209,7 @@ function emailTargets(emails: () => string[]): Target[] {
         emails().unshift(newAddress());
       },
       act: (page) => page.getByRole('button', { name: 'Adresse bestätigen' }).click(),
-      done: (page) => shownText(page, 'E-Mail-Adresse bestätigt.').waitFor(),
+      done: (page) => expect(shownText(page, 'E-Mail-Adresse bestätigt.')).toBeVisible(),
     },
   ];
 }
@@ -235,27 +237,27 @@ const account: Target[] = [
       await page.getByRole('button', { name: 'Löschung beantragen' }).click();
       await dialogButton(page, 'Löschanfrage absenden').click();
     },
-    done: (page) => page.getByRole('button', { name: 'Anmeldelink anfordern' }).waitFor(),
+    done: (page) =>
+      expect(page.getByRole('button', { name: 'Anmeldelink anfordern' })).toBeVisible(),
   },
 ];
 
-function matrix(name: string, targets: (session: { emails: string[] }) => Target[]): Journey {
-  return {
-    name: `fault matrix: ${name}`,
-    async run(h) {
-      await runMatrix(h, targets);
-    },
-  };
-}
-
-export const journeys: Journey[] = [
-  matrix('overview, appointments and training loads', () => loads.slice(0, 3)),
-  matrix('inbox, profile and bio loads', () => loads.slice(3)),
-  matrix('booking and cancellation', () => bookings),
-  matrix('message and read marking', () => messages),
-  matrix('profile save and bio sharing', () => contactAndBio),
-  matrix('e-mail start and confirm', (session) => emailTargets(() => session.emails)),
+const matrices: [string, (session: { emails: string[] }) => Target[]][] = [
+  ['overview, appointments and training loads', () => loads.slice(0, 3)],
+  ['inbox, profile and bio loads', () => loads.slice(3)],
+  ['booking and cancellation', () => bookings],
+  ['message and read marking', () => messages],
+  ['profile save and bio sharing', () => contactAndBio],
+  ['e-mail start and confirm', (session) => emailTargets(() => session.emails)],
   // Apart, because every case of these ends the session and needs a new sign-in.
-  matrix('sign-out', () => account.slice(0, 1)),
-  matrix('account deletion', () => account.slice(1)),
+  ['sign-out', () => account.slice(0, 1)],
+  ['account deletion', () => account.slice(1)],
 ];
+
+test.describe('faults', () => {
+  for (const [name, targets] of matrices) {
+    test(`fault matrix: ${name}`, async ({ harness: h }) => {
+      await runMatrix(h, targets);
+    });
+  }
+});

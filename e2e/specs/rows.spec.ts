@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
+
+import { apiPrefix } from '../../src/member-api';
+import { expect, test } from '../fixtures';
 import type { Harness, MemberReader } from '../harness';
-import { check, type Journey } from '../journey';
-import { openBio, signedInPage } from './support';
+import { openBio } from '../support';
 
 type Row = Record<string, unknown>;
 
@@ -24,7 +26,7 @@ const marker = /Reihe [A-Z]\d+/g;
 
 const tab = (name: string) => async (page: Page) => {
   await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor();
+  await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
 };
 
 const bookedAppointments: Rows = {
@@ -107,8 +109,8 @@ async function shownRows(page: Page, testId: string): Promise<string[]> {
 }
 
 /**
- * Answers the screen's next load with `step`'s rows, reloads it and compares what it shows;
- * resolves with the difference, or null when the rows shown are those answered.
+ * Answers the screen's next load with `step`'s rows, reloads it and expects it to show exactly
+ * the rows answered (softly, so that every screen and step is reported).
  */
 async function answerAndCompare(
   h: Harness,
@@ -116,7 +118,7 @@ async function answerAndCompare(
   screen: Screen,
   read: MemberReader,
   step: number,
-): Promise<string | null> {
+): Promise<void> {
   const ids = answersOfIds[step];
   const answers = new Map<string, Row>();
   const expected: string[] = [];
@@ -130,39 +132,31 @@ async function answerAndCompare(
   }
   for (const [path, json] of answers) await h.fault({ path, method: 'GET', kind: 'answer', json });
   const loaded = [...answers.keys()].map((path) =>
-    page.waitForResponse((r) => r.url().endsWith(`/api/member-app/v1${path}`)),
+    page.waitForResponse((r) => r.url().endsWith(`${apiPrefix}${path}`)),
   );
   await page.getByRole('button', { name: 'Aktualisieren' }).click();
   await Promise.all(loaded);
-  await page
-    .getByTestId(screen.testId)
-    .getByLabel('Wird aktualisiert')
-    .waitFor({ state: 'detached' });
-  let shown: string[] = [];
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    shown = await shownRows(page, screen.testId);
-    if (shown.join() === expected.join()) return null;
-    await page.waitForTimeout(100);
-  }
-  return `${screen.testId}, Antwort ${step + 1}: gezeigt ${JSON.stringify(shown)}, geantwortet ${JSON.stringify(expected)}`;
+  await expect(page.getByTestId(screen.testId).getByLabel('Wird aktualisiert')).toHaveCount(0);
+  await expect.soft
+    .poll(() => shownRows(page, screen.testId), {
+      message: `${screen.testId}, Antwort ${step + 1}: die gezeigten Reihen`,
+      timeout: 2000,
+    })
+    .toEqual(expected);
 }
 
-export const journeys: Journey[] = [
-  {
-    name: 'rows: every list shows the rows of its last answer, also when ids repeat',
-    async run(h) {
-      const page = await signedInPage(h);
-      const read = await h.memberSession();
-      const differences: string[] = [];
-      for (const screen of screens) {
-        await screen.open(page);
-        await page.getByTestId(screen.testId).getByRole('heading').first().waitFor();
-        for (let step = 0; step < answersOfIds.length; step += 1) {
-          const difference = await answerAndCompare(h, page, screen, read, step);
-          if (difference !== null) differences.push(difference);
-        }
+test.describe('rows', () => {
+  test('rows: every list shows the rows of its last answer, also when ids repeat', async ({
+    harness: h,
+    signedIn: page,
+  }) => {
+    const read = await h.memberSession();
+    for (const screen of screens) {
+      await screen.open(page);
+      await expect(page.getByTestId(screen.testId).getByRole('heading').first()).toBeVisible();
+      for (let step = 0; step < answersOfIds.length; step += 1) {
+        await answerAndCompare(h, page, screen, read, step);
       }
-      check(differences.length === 0, differences.join('\n'));
-    },
-  },
-];
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { check, type Journey } from '../journey';
-import { openBio, readmeShot, signedInPage } from './support';
+
+import { expect, test } from '../fixtures';
+import { openBio, readmeShot } from '../support';
 
 /** One part of a control, its colour and the colour it is drawn against, as the browser computes them. */
 interface Part {
@@ -90,75 +91,72 @@ export function contrast(a: string, b: string): number {
 
 async function expectNonTextContrast(page: Page, screen: string, least: number): Promise<void> {
   const parts = await nonTextParts(page);
-  check(parts.length >= least, `${screen}: nur ${parts.length} Teile gefunden.`);
+  expect(parts.length, `${screen}: gefundene Teile`).toBeGreaterThanOrEqual(least);
   const faint = parts
     .map((part) => ({ ...part, ratio: contrast(part.colour, part.against) }))
     .filter((part) => part.ratio < 3)
     .map((part) => `${part.name} ${part.ratio.toFixed(2)}:1`);
-  check(faint.length === 0, `${screen}: unter 3:1: ${faint.join('; ')}`);
+  expect(faint, `${screen}: unter 3:1`).toEqual([]);
 }
 
-export const journeys: Journey[] = [
-  {
-    name: 'contrast: switches in both states, a field outline and the focus ring stand out at 3:1',
-    async run(h) {
-      const page = await signedInPage(h);
-      await openBio(page);
-      const team = page.getByRole('switch', { name: 'Studioteam' });
-      // The focus ring as the keyboard draws it, on a filled button.
-      await page.getByRole('button', { name: 'Thema hinzufügen' }).focus();
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Shift+Tab');
-      // Two switches with track and thumb, and the focus ring.
-      await expectNonTextContrast(page, 'Bio', 5);
-      const before = await team.isChecked();
-      await team.click();
-      await page.getByRole('switch', { name: 'Studioteam', checked: !before }).waitFor();
-      await page.getByRole('button', { name: 'Thema hinzufügen' }).focus();
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Shift+Tab');
-      await expectNonTextContrast(page, 'Bio, Schalter umgelegt', 5);
+test.describe('contrast', () => {
+  test('contrast: switches in both states, a field outline and the focus ring stand out at 3:1', async ({
+    signedIn: page,
+  }) => {
+    await openBio(page);
+    const team = page.getByRole('switch', { name: 'Studioteam' });
+    // The focus ring as the keyboard draws it, on a filled button.
+    await page.getByRole('button', { name: 'Thema hinzufügen' }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    // Two switches with track and thumb, and the focus ring.
+    await expectNonTextContrast(page, 'Bio', 5);
+    const before = await team.isChecked();
+    await team.click();
+    await expect(page.getByRole('switch', { name: 'Studioteam', checked: !before })).toBeVisible();
+    await page.getByRole('button', { name: 'Thema hinzufügen' }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expectNonTextContrast(page, 'Bio, Schalter umgelegt', 5);
 
-      await page.getByRole('button', { name: 'Thema hinzufügen' }).click();
-      await page.getByRole('heading', { name: 'Neues Thema', exact: true }).waitFor();
-      // Two switches and a field outline.
-      await expectNonTextContrast(page, 'Neues Thema', 5);
-    },
-  },
-  {
-    name: 'contrast: under forced colours buttons, cards, dialogs and the tab bar keep their edges',
-    async run(h) {
-      const page = await signedInPage(h);
-      await page.emulateMedia({ forcedColors: 'active' });
-      await page.getByText('2 ungelesene Nachrichten').waitFor();
-      const edges = await page.evaluate(() => {
-        const drawn = (selector: string) =>
-          Array.from(document.querySelectorAll(selector)).every((element) => {
-            const style = getComputedStyle(element);
-            return style.outlineStyle !== 'none' || style.borderTopStyle !== 'none';
-          });
-        return {
-          cards: drawn('[data-edge="card"]'),
-          buttons: drawn('[role="button"]'),
-          bar: drawn('[role="navigation"]'),
-        };
-      });
-      check(edges.cards && edges.buttons && edges.bar, `Ränder fehlen: ${JSON.stringify(edges)}`);
-      await readmeShot(page, 'forced-colours-overview');
+    await page.getByRole('button', { name: 'Thema hinzufügen' }).click();
+    await expect(page.getByRole('heading', { name: 'Neues Thema', exact: true })).toBeVisible();
+    // Two switches and a field outline.
+    await expectNonTextContrast(page, 'Neues Thema', 5);
+  });
 
-      await page.getByRole('tab', { name: 'Termine' }).click();
-      await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
-      await page.getByRole('dialog').waitFor();
-      const dialogEdge = await page
-        .getByRole('dialog')
-        .evaluate((element) => getComputedStyle(element).outlineStyle);
-      check(dialogEdge !== 'none', 'Der Dialog hat unter erzwungenen Farben keinen Rand.');
-      await readmeShot(page, 'forced-colours-dialog');
-      await page.keyboard.press('Escape');
+  test('contrast: under forced colours buttons, cards, dialogs and the tab bar keep their edges', async ({
+    signedIn: page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await expect(page.getByText('2 ungelesene Nachrichten')).toBeVisible();
+    const edges = await page.evaluate(() => {
+      const drawn = (selector: string) =>
+        Array.from(document.querySelectorAll(selector)).every((element) => {
+          const style = getComputedStyle(element);
+          return style.outlineStyle !== 'none' || style.borderTopStyle !== 'none';
+        });
+      return {
+        cards: drawn('[data-edge="card"]'),
+        buttons: drawn('[role="button"]'),
+        bar: drawn('[role="navigation"]'),
+      };
+    });
+    expect(edges, 'Ränder fehlen.').toEqual({ cards: true, buttons: true, bar: true });
+    await readmeShot(page, 'forced-colours-overview');
 
-      await page.getByRole('tab', { name: 'Profil' }).click();
-      await openBio(page);
-      await readmeShot(page, 'forced-colours-bio');
-    },
-  },
-];
+    await page.getByRole('tab', { name: 'Termine' }).click();
+    await page.getByRole('button', { name: 'Termin buchen', exact: true }).first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(
+      page.getByRole('dialog'),
+      'Der Dialog hat unter erzwungenen Farben keinen Rand.',
+    ).not.toHaveCSS('outline-style', 'none');
+    await readmeShot(page, 'forced-colours-dialog');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await openBio(page);
+    await readmeShot(page, 'forced-colours-bio');
+  });
+});
