@@ -15,7 +15,7 @@ const memberOrigin = process.env.EXPO_PUBLIC_MEMBER_ORIGIN ?? '';
 // The local member service names these ids in its association files by default.
 const appIdentifier = 'de.firngard.orva.member';
 
-// The mark's blue, as scripts/draw-mark.ts draws it.
+// The mark's blue, as scripts/drawMark.ts draws it.
 const brandColour = '#224EA0';
 
 // The links the app opens itself; everything else on the origin stays with the browser.

@@ -5,17 +5,13 @@
 import * as fc from 'fast-check';
 
 import { FakeService } from '../test/fakeService';
-import {
-  answerBody,
-  answerHolds,
-  linkCases,
-  originCases,
-  propertyOf,
-  readerCases,
-  segmentCase,
-  timeCases,
-  type FuzzCase,
-} from '../test/fuzz';
+import { propertyOf, type FuzzCase } from '../test/fuzz/fuzzCase';
+import { readerCases } from '../test/fuzz/jsonReaders';
+import { answerBody, answerHolds } from '../test/fuzz/jsonStep';
+import { linkCases } from '../test/fuzz/memberLink';
+import { originCases } from '../test/fuzz/memberOrigin';
+import { segmentCase } from '../test/fuzz/pathSegment';
+import { timeCases } from '../test/fuzz/pointInTime';
 import { smoke } from './smoke';
 
 const defaultCases = smoke ? 1000 : 100_000;

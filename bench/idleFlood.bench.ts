@@ -14,6 +14,7 @@ import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 
 import { Client } from 'undici';
 
+import { apiPrefix } from '../src/member-api';
 import { median } from './measure';
 import { benchPorts } from './ports';
 import { smoke } from './smoke';
@@ -114,7 +115,7 @@ async function freshHome(service: Service, token: string): Promise<number> {
   try {
     const response = await client.request({
       method: 'GET',
-      path: '/api/member-app/v1/home',
+      path: `${apiPrefix}/home`,
       headers: { authorization: `Bearer ${token}` },
     });
     await response.body.text();
@@ -164,13 +165,13 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'member-flood-'));
   const service = await startService(dataDir);
   try {
-    await call(service, 'POST', '/api/member-app/v1/login/start', {
+    await call(service, 'POST', `${apiPrefix}/login/start`, {
       email: 'mara.lindner@example.org',
     });
     const { mail } = (await call(service, 'GET', '/__dev/mail.json')) as {
       mail: { code: string | null }[];
     };
-    const tokens = await call(service, 'POST', '/api/member-app/v1/login/complete', {
+    const tokens = await call(service, 'POST', `${apiPrefix}/login/complete`, {
       code: mail[0].code,
     });
     const token = tokens.access_token as string;

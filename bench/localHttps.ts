@@ -5,10 +5,11 @@ import type { AddressInfo } from 'node:net';
 
 import { generate } from 'selfsigned';
 
+import { apiPrefix } from '../src/member-api';
+
 import { jsonOfSize, pdfOfSize } from './bodies';
 import { benchPorts } from './ports';
 
-const prefix = '/api/member-app/v1';
 const jsonBody = jsonOfSize(4 * 1024 * 1024);
 const pdfBody = pdfOfSize(32 * 1024 * 1024);
 
@@ -20,16 +21,16 @@ async function main(): Promise<void> {
   });
   const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     req.resume();
-    if (req.url === `${prefix}/login/complete`) {
+    if (req.url === `${apiPrefix}/login/complete`) {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end('{"access_token":"bench-access","refresh_token":"bench-refresh"}');
-    } else if (req.url === `${prefix}/bench/json`) {
+    } else if (req.url === `${apiPrefix}/bench/json`) {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': jsonBody.length });
       res.end(jsonBody);
-    } else if (req.url === `${prefix}/contracts/bench`) {
+    } else if (req.url === `${apiPrefix}/contracts/bench`) {
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': pdfBody.length });
       res.end(pdfBody);
-    } else if (req.url === `${prefix}/contracts/stalled`) {
+    } else if (req.url === `${apiPrefix}/contracts/stalled`) {
       // Declares a whole contract, sends its first line and then nothing more.
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': pdfBody.length });
       res.write(pdfBody.subarray(0, 9));

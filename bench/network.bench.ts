@@ -6,6 +6,7 @@
 // over the wire. Loads of one figure run in turns whose order rotates.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { apiPrefix } from '../src/member-api';
 import { benchPorts } from './ports';
 import { median, spread } from './measure';
 import { repeat, smoke } from './smoke';
@@ -30,7 +31,6 @@ const warmBudget = 1.2;
 const coldSlowBudget = 1.15;
 /** On Slow 4G, where the round trips dominate. */
 const floorBudget = { warm: 1.25, cold: 1.05 };
-const apiPrefix = '/api/member-app/v1/';
 
 /** DevTools' presets: bytes per second down and up, and the round-trip latency in ms. */
 const presets = [
@@ -157,7 +157,9 @@ function report(label: string, loads: Record<string, Load[]>, budget: number | n
  * the shell worker for a new build, which no start waits for.
  */
 function reportWarmWire(loads: Load[]): void {
-  const moved = loads[loads.length - 1].wire.filter((wire) => !wire.path.startsWith(apiPrefix));
+  const moved = loads[loads.length - 1].wire.filter(
+    (wire) => !wire.path.startsWith(`${apiPrefix}/`),
+  );
   const onlyCheck = moved.every((wire) => wire.path === '/member-shell.js');
   console.log(
     `    app's warm start moved besides the API: ${moved.map((w) => `${w.path} ${w.status}`).join(', ') || 'nothing'} – ${within(onlyCheck)}`,

@@ -17,6 +17,7 @@ import { generate } from 'selfsigned';
 import { Pool } from 'undici';
 
 import { demoMemberId } from '../dev-service/seed';
+import { apiPrefix } from '../src/member-api';
 import { benchPorts } from './ports';
 import { smoke } from './smoke';
 import { benchService, within } from './webBench';
@@ -121,14 +122,13 @@ async function main(): Promise<void> {
     mkdtempSync(join(tmpdir(), 'member-bench-web-')),
     benchPorts.serviceLoad,
   );
-  const prefix = '/api/member-app/v1';
   try {
-    await bench.call('POST', `${prefix}/login/start`, { email: bench.service.demoEmail });
+    await bench.call('POST', `${apiPrefix}/login/start`, { email: bench.service.demoEmail });
     const { mail } = (await bench.call('GET', '/__dev/mail.json')) as {
       mail: { to: string; code: string | null }[];
     };
     const code = mail.find((m) => m.to === bench.service.demoEmail && m.code !== null)?.code;
-    const tokens = (await bench.call('POST', `${prefix}/login/complete`, { code })) as {
+    const tokens = (await bench.call('POST', `${apiPrefix}/login/complete`, { code })) as {
       access_token: string;
     };
     const auth = { authorization: `Bearer ${tokens.access_token}` };
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
       connections,
       connect: { ca: bench.service.cert },
     });
-    const homeRequest = { method: 'GET' as const, path: `${prefix}/home`, headers: auth };
+    const homeRequest = { method: 'GET' as const, path: `${apiPrefix}/home`, headers: auth };
     await openConnections('service', pool, homeRequest);
     const home = await load(pool, reads, () => [homeRequest]);
     const homeFailed = home.outcomes.flat().filter((o) => o.status !== 200).length;
@@ -184,7 +184,7 @@ async function main(): Promise<void> {
     const writes = await load(pool, bookings, (i) => {
       const options = {
         method: 'POST' as const,
-        path: `${prefix}/appointments`,
+        path: `${apiPrefix}/appointments`,
         headers: {
           ...auth,
           'content-type': 'application/json',

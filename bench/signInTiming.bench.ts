@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { Client } from 'undici';
 
 import { startMemberService } from '../dev-service/service';
+import { apiPrefix } from '../src/member-api';
 import { median } from './measure';
 import { smoke } from './smoke';
 
@@ -77,11 +78,11 @@ async function main() {
       const [start, next] = await Promise.all([
         client.request({
           method: 'POST',
-          path: '/api/member-app/v1/login/start',
+          path: `${apiPrefix}/login/start`,
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ email }),
         }),
-        client.request({ method: 'GET', path: '/api/member-app/v1/home' }),
+        client.request({ method: 'GET', path: `${apiPrefix}/home` }),
       ]);
       await Promise.all([start.body.text(), next.body.text()]);
       gaps[group].push(performance.now() - sent);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import { MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
+import { apiPrefix, MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
 import { collect, median, mib, sample, type Sample } from './measure';
 import { repeat, smoke } from './smoke';
 
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
     const vault = new SecureRefreshVault(service.origin, new MemoryStorage());
     const api = new MemberApi(service.origin, vault, { fetch: service.fetch });
     await api.completeCode('bench', false);
-    const url = (path: string) => `${service.origin.origin}/api/member-app/v1${path}`;
+    const url = (path: string) => `${service.origin.origin}${apiPrefix}${path}`;
     const headers = { Authorization: 'Bearer bench-access' };
     const drain = (path: string) => async () => {
       const response = await service.fetch(url(path), { headers });

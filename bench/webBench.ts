@@ -14,6 +14,7 @@ import { findChromium } from '../e2e/chromium';
 import { devCall } from '../e2e/harness';
 import { filesBelow } from '../scripts/filesBelow';
 import { precompress } from '../scripts/precompress';
+import { apiPrefix } from '../src/member-api';
 import { ensureWebExport, runExpoExport } from '../scripts/webExport';
 import { benchPorts } from './ports';
 
@@ -234,7 +235,7 @@ export async function rotated<T extends string>(
 /** The link of a fresh sign-in mail of the demo member. */
 async function mailedLink(bench: BenchService): Promise<string> {
   const { service } = bench;
-  await bench.call('POST', '/api/member-app/v1/login/start', { email: service.demoEmail });
+  await bench.call('POST', `${apiPrefix}/login/start`, { email: service.demoEmail });
   const { mail } = (await bench.call('GET', '/__dev/mail.json')) as {
     mail: { to: string; link: string | null }[];
   };

@@ -1,9 +1,31 @@
-import type { MemberApi, MemberProblem, MemberWrite, SecureRefreshVault } from '../src/member-api';
-import type { MemberTransport } from '../src/member-api/transport';
+import type {
+  MemberApi,
+  MemberProblem,
+  MemberTransport,
+  MemberWrite,
+  SecureRefreshVault,
+} from '../src/member-api';
 import type { AppIdentity } from './appLinks';
 import type { Contract } from './contract';
 import type { Exchange, Recorder } from './recorder';
-import type { SessionSource } from './sessionSource';
+
+/** How the run gets its session on the test account, and the mail it may need later. */
+export interface SessionSource {
+  /** For the report: where the session comes from. */
+  label: string;
+  /** The test account's address, when known beforehand. */
+  email: string | null;
+  /** The contract operations that starting a session uses. */
+  operations: string[];
+  /** Can start another session after one ended. */
+  canRenew: boolean;
+  /** Can read a code that the service mails to some address. */
+  canReadMail: boolean;
+  /** Starts a session on the app's client. */
+  signIn(api: MemberApi, vault: SecureRefreshVault, email: string | null): Promise<void>;
+  /** The code or link mailed to `address`, reduced to its code. */
+  readCode(address: string, what: string): Promise<{ code: string; activate: boolean }>;
+}
 
 /** A check found the service at fault; the message says what the app would suffer from it. */
 export class CheckFailure extends Error {

@@ -5,8 +5,7 @@ import { rootCertificates } from 'node:tls';
 import { parseArgs } from 'node:util';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { demoEmail } from '../dev-service/seed';
-import { memberOrigin } from '../src/member-api';
-import { randomBytes } from '../src/member-api/randomBytes';
+import { memberOrigin, randomBytes } from '../src/member-api';
 import { appIdentityFor } from './appIdentity';
 import { SecretLedger } from './mask';
 import { reportJson, reportJunit, summaryLine, tableHead, tableRow, tableWidths } from './report';
@@ -18,8 +17,8 @@ import {
   pastedSession,
   Prompter,
   refreshTokenSession,
-  type SessionSource,
 } from './sessionSource';
+import type { SessionSource } from './check';
 
 const usage = `Checks a running member service against what the members' app relies on.
 

@@ -2,6 +2,7 @@ import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'yaml';
+import { apiPrefix } from '../src/member-api';
 import type { Exchange } from './recorder';
 
 interface Response {
@@ -25,8 +26,6 @@ export interface ContractOperation {
   method: string;
   template: string;
 }
-
-export const apiPrefix = '/api/member-app/v1';
 
 const contractFile = join(__dirname, '..', 'contract', 'member-api.yaml');
 

@@ -1,14 +1,24 @@
-import { MemberApi, MemberProblem, MemoryStorage, SecureRefreshVault } from '../src/member-api';
-import { MemberTransport } from '../src/member-api/transport';
+import {
+  MemberApi,
+  MemberProblem,
+  MemberTransport,
+  MemoryStorage,
+  SecureRefreshVault,
+} from '../src/member-api';
 import type { AppIdentity } from './appLinks';
-import { CheckFailure, CheckSkipped, type Check, type CheckContext } from './check';
+import {
+  CheckFailure,
+  CheckSkipped,
+  type Check,
+  type CheckContext,
+  type SessionSource,
+} from './check';
 import { allChecks } from './checks';
 import { messageText } from './checks/writeChecks';
 import { shown } from './checks/expect';
 import { Contract, type ContractOperation } from './contract';
 import { Recorder, type Exchange } from './recorder';
 import type { SecretLedger } from './mask';
-import type { SessionSource } from './sessionSource';
 
 export interface RunOptions {
   origin: URL;

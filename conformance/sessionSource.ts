@@ -1,26 +1,8 @@
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
-import type { MemberApi, SecureRefreshVault } from '../src/member-api';
+import type { MemberApi } from '../src/member-api';
 import { MemberLink, MemberLinkKind } from '../src/shell/memberLink';
-import { CheckFailure } from './check';
-
-/** How the run gets its session on the test account, and the mail it may need later. */
-export interface SessionSource {
-  /** For the report: where the session comes from. */
-  label: string;
-  /** The test account's address, when known beforehand. */
-  email: string | null;
-  /** The contract operations that starting a session uses. */
-  operations: string[];
-  /** Can start another session after one ended. */
-  canRenew: boolean;
-  /** Can read a code that the service mails to some address. */
-  canReadMail: boolean;
-  /** Starts a session on the app's client. */
-  signIn(api: MemberApi, vault: SecureRefreshVault, email: string | null): Promise<void>;
-  /** The code or link mailed to `address`, reduced to its code. */
-  readCode(address: string, what: string): Promise<{ code: string; activate: boolean }>;
-}
+import { CheckFailure, type SessionSource } from './check';
 
 const codePattern = /^[A-Za-z0-9._~-]{6,512}$/;
 

@@ -12,19 +12,20 @@ import { RequestLog } from './requestLog';
 import { AfterworkQueue } from './afterwork';
 import type { AppIdentity } from './appLinks';
 import { appleAppSiteAssociation, assetLinks, placeholderIdentity } from './appLinks';
-import type { Answer, ServiceConfig } from './context';
+import type { ServiceConfig } from './context';
 import { emptyDatabase, isSeeded, openDatabase } from './database';
 import { localhostCertificate } from './certificate';
 import { devAnswer, type DevHooks } from './devRoutes';
 import { devCallRefusal } from './devGuard';
 import { apiPrefix, MemberApiDispatcher } from './dispatch';
-import { type Fault, FaultSwitches } from './faults';
+import { FaultSwitches, replyInstead } from './faults';
 import { Mailbox } from './mailbox';
 import { memberRoutes } from './api/routes';
 import { inviteMember } from './api/signIn';
 import { demoEmail, invitedMemberId, seedStudio } from './seed';
 import { WebApp } from './webApp';
 import { pageHeaders } from './pageHeaders';
+import { apiHeaders, apiReply, jsonBytes, jsonType, type Reply } from './apiReply';
 
 export interface ServiceOptions {
   /** Folder of the database and the certificate. */
@@ -60,15 +61,6 @@ export interface RunningService {
 const bodyLimit = 64 * 1024;
 /** How long after an answer its queued work runs: long enough that a request sent right after it does not meet it. */
 const afterworkDelayMs = 50;
-const jsonCap = 4 * 1024 * 1024;
-const pdfCap = 32 * 1024 * 1024;
-
-const apiHeaders = {
-  'cache-control': 'no-store',
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-};
 
 class BodyTooLarge extends Error {}
 /** The client went away before its request was complete: nothing to answer, nothing went wrong here. */
@@ -153,23 +145,6 @@ function headerMap(req: IncomingMessage): Record<string, string | undefined> {
   return out;
 }
 
-function jsonBytes(value: unknown): Buffer {
-  return Buffer.from(JSON.stringify(value), 'utf8');
-}
-
-/** A body one byte over the client's cap for what the request asked for. */
-function oversize(accept: string | undefined): { type: string; body: Buffer } {
-  if (accept?.includes('application/pdf')) {
-    const body = Buffer.alloc(pdfCap + 1, 0x20);
-    body.write('%PDF-1.7\n');
-    return { type: 'application/pdf', body };
-  }
-  const body = Buffer.alloc(jsonCap + 1, 'x');
-  body.write('{"padding":"');
-  body.write('"}', jsonCap + 1 - 2);
-  return { type: 'application/json; charset=utf-8', body };
-}
-
 /** One entry of the service's route table. */
 interface ServiceRoute {
   /** Whether the route takes a request for this path. */
@@ -205,16 +180,6 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
   const afterwork = new AfterworkQueue(afterworkDelayMs, (error) =>
     log(`Nachlauf gescheitert: ${error instanceof Error ? error.message : String(error)}`),
   );
-  // Waits of the fault switches end early when the service closes, so no answer hangs on.
-  const waits = new Map<NodeJS.Timeout, () => void>();
-  const sleep = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        waits.delete(timer);
-        resolve();
-      }, ms);
-      waits.set(timer, resolve);
-    });
 
   const hooks: DevHooks = {
     db,
@@ -241,91 +206,16 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     else void writeBody(res, body);
   }
 
-  async function writeApi(
-    req: IncomingMessage,
-    res: ServerResponse,
-    answer: Answer,
-    fault: Fault | null,
-  ) {
-    let status = answer.status;
-    let type = 'json' in answer ? 'application/json; charset=utf-8' : answer.type;
-    let body = 'json' in answer ? jsonBytes(answer.json) : answer.bytes;
-    const extra: Record<string, string> = { ...answer.headers };
-    if (status === 401) extra['www-authenticate'] = 'Bearer';
-    switch (fault?.kind) {
-      case 'drop':
-        // A few bytes of a head before the close: a browser silently resends a request whose
-        // reused connection closed before any byte, which would hide the open outcome.
-        req.socket.end('HTTP/1.1 200 OK\r\n');
-        return;
-      case 'oversize':
-        ({ type, body } = oversize(req.headers.accept));
-        status = 200;
-        break;
-      case 'non-json':
-        status = 200;
-        type = 'text/html; charset=utf-8';
-        body = Buffer.from('<html><body>Wartungsarbeiten</body></html>');
-        break;
-      case 'bad-utf8':
-        status = 200;
-        type = 'application/json; charset=utf-8';
-        body = Buffer.concat([
-          Buffer.from('{"text":"'),
-          Buffer.from([0xff, 0xfe, 0xfd]),
-          Buffer.from('"}'),
-        ]);
-        break;
-      case 'delay-head':
-        // A deliberate stall is the point of the switch; the idle limit must not end it.
-        req.socket.setTimeout(0);
-        await sleep(fault.ms);
-        break;
-      case 'wrong-type':
-        type = 'application/octet-stream';
-        break;
-      default:
-        break;
-    }
-    const headers = { ...apiHeaders, ...extra, 'content-type': type };
-    if (fault?.kind === 'stall-body') {
-      res.writeHead(status, { ...headers, 'content-length': String(body.length) });
-      const half = Math.max(1, Math.floor(body.length / 2));
-      req.socket.setTimeout(0);
-      res.write(body.subarray(0, half));
-      await sleep(fault.ms);
-      if (!res.destroyed) res.end(body.subarray(half));
-      return;
-    }
-    if (!res.destroyed) send(res, status, headers, body);
-  }
+  const sendReply = (res: ServerResponse, reply: Reply) =>
+    send(res, reply.status, reply.headers, reply.body);
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string) {
     const method = req.method ?? 'GET';
     const rawBody = await readBody(req);
     const fault = testMode ? faults.take(method, path) : null;
-    if (fault?.kind === 'answer') {
-      send(
-        res,
-        200,
-        { ...apiHeaders, 'content-type': 'application/json; charset=utf-8' },
-        jsonBytes(fault.json),
-      );
-      return;
-    }
-    if (fault?.kind === 'status') {
-      const body = jsonBytes({ error: 'fault', message: 'Vorgetäuschte Störung.' });
-      send(
-        res,
-        fault.status,
-        {
-          ...apiHeaders,
-          // Even a pretended 429 says when to come back, as every 429 of the service does.
-          ...(fault.status === 429 && { 'retry-after': '1' }),
-          'content-type': 'application/json; charset=utf-8',
-        },
-        body,
-      );
+    const instead = replyInstead(fault);
+    if (instead) {
+      sendReply(res, instead);
       return;
     }
     const { answer, afterwards } = dispatcher.answer({
@@ -337,7 +227,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
       client: requestClient(req.socket, req.headers['x-real-ip'], proxies),
     });
     whenOut(res, afterwards, afterwork);
-    await writeApi(req, res, answer, fault);
+    await faults.deliver(fault, req, res, apiReply(answer), (reply) => sendReply(res, reply));
   }
 
   async function dev(req: IncomingMessage, res: ServerResponse, pathname: string) {
@@ -349,7 +239,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     const answer = refusal
       ? {
           status: refusal.status,
-          type: 'application/json; charset=utf-8',
+          type: jsonType,
           body: JSON.stringify({ error: refusal.error }),
         }
       : await devAnswer(hooks, method, pathname, body);
@@ -415,7 +305,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
         {
           ...apiHeaders,
           allow: route.methods.join(', '),
-          'content-type': 'application/json; charset=utf-8',
+          'content-type': jsonType,
         },
         jsonBytes({ error: 'method_not_allowed' }),
       );
@@ -439,7 +329,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
         send(
           res,
           400,
-          { ...apiHeaders, connection: 'close', 'content-type': 'application/json; charset=utf-8' },
+          { ...apiHeaders, connection: 'close', 'content-type': jsonType },
           jsonBytes({ error: 'bad_target' }),
         );
         return;
@@ -448,7 +338,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
         send(
           res,
           413,
-          { ...apiHeaders, connection: 'close', 'content-type': 'application/json; charset=utf-8' },
+          { ...apiHeaders, connection: 'close', 'content-type': jsonType },
           jsonBytes({ error: 'body_too_large' }),
         );
         return;
@@ -458,7 +348,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
         send(
           res,
           500,
-          { ...apiHeaders, 'content-type': 'application/json; charset=utf-8' },
+          { ...apiHeaders, 'content-type': jsonType },
           jsonBytes({ error: 'internal' }),
         );
       } else {
@@ -546,11 +436,7 @@ export async function startMemberService(options: ServiceOptions): Promise<Runni
     demoEmail,
     invitationCode,
     async close() {
-      for (const [timer, resolve] of waits) {
-        clearTimeout(timer);
-        resolve();
-      }
-      waits.clear();
+      faults.endWaits();
       await Promise.all(
         servers.map(
           (server) =>

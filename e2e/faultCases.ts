@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+
+import { expect } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { Agent, fetch } from 'undici';
+
+import { apiPrefix } from '../src/member-api';
 import type { Harness } from './harness';
-import { check } from './journey';
-import { shownText } from './journeys/support';
+import { shownText } from './support';
 
 /** The member-visible texts of the client's problems. */
 export const problemTexts = {
@@ -102,8 +105,6 @@ export interface Target {
   endsSession?: boolean;
 }
 
-export const apiPrefix = '/api/member-app/v1';
-
 /** A route of the member service: a method and a path as the fault switches match it. */
 export type Route = Pick<Target, 'method' | 'path'>;
 
@@ -121,13 +122,13 @@ export function hits(target: Route, request: Request): boolean {
 /** Opens a home tab and waits for the text that shows its content. */
 export async function openTab(page: Page, tab: string, shows: string): Promise<void> {
   await page.getByTestId(`tab-${tab}`).click();
-  await shownText(page, shows, { exact: true }).first().waitFor();
+  await expect(shownText(page, shows, { exact: true }).first()).toBeVisible();
 }
 
 /** Goes to the app's start and waits for the overview's greeting. */
 export async function openHome(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.getByText('Hallo, Mara Lindner').waitFor();
+  await expect(page.getByText('Hallo, Mara Lindner')).toBeVisible();
 }
 
 declare global {
@@ -198,7 +199,9 @@ export class SignedInContext {
       context = await this.#ensureContext();
       link = await this.#link();
     }
-    check(link !== null && link !== 'limited', `Kein Anmeldelink für ${this.emails.join(', ')}.`);
+    if (link === null || link === 'limited') {
+      throw new Error(`Kein Anmeldelink für ${this.emails.join(', ')}.`);
+    }
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     try {
@@ -206,9 +209,9 @@ export class SignedInContext {
       const signIn = page.getByRole('button', { name: 'Anmelden', exact: true });
       const greeting = page.getByText('Hallo, Mara Lindner');
       // A session that was only possibly ended (a lost answer) may still be restored from the vault.
-      await signIn.or(greeting).first().waitFor();
+      await expect(signIn.or(greeting).first()).toBeVisible();
       if (await signIn.isVisible()) await signIn.click();
-      await greeting.waitFor();
+      await expect(greeting).toBeVisible();
     } catch (error) {
       await this.#h.screenshot(page, 'failed-fault-sign-in').catch(() => null);
       throw error;
@@ -237,20 +240,27 @@ async function unhandledOf(page: Page): Promise<string[]> {
 }
 
 /**
- * Moves the page's clock past the app's 20-second limit once the stalled wait has begun; called
- * before the request is sent, so that its start is not missed.
+ * Moves the page's clock past the app's 20-second limit once the stalled wait has begun, until
+ * `shows` (what the member meets after the limit) is visible; called before the request is sent,
+ * so that its start is not missed. The app may start its timer only after the request or the head
+ * is seen here; a jump before that passes nothing, so the clock jumps again.
  */
-export async function passLimit(page: Page, target: Route, stall: 'head' | 'body'): Promise<void> {
+export async function passLimit(
+  page: Page,
+  target: Route,
+  stall: 'head' | 'body',
+  shows: Locator,
+): Promise<void> {
   if (stall === 'head') await page.waitForRequest((r) => hits(target, r));
   else await page.waitForResponse((r) => hits(target, r.request()));
-  // Let the app's own timer start before the clock jumps.
-  await page.waitForTimeout(300);
-  await page.clock.fastForward('00:21');
+  await expect(async () => {
+    await page.clock.fastForward('00:21');
+    await expect(shows).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 30_000 });
 }
 
-async function expectSignIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Anmeldelink anfordern' }).waitFor();
-}
+/** The sign-in screen, where a member whose session ended is sent. */
+const signInScreen = (page: Page) => page.getByRole('button', { name: 'Anmeldelink anfordern' });
 
 /**
  * Runs one fault against one target on a fresh page: arms the switch, makes the app send the
@@ -272,19 +282,27 @@ export async function runFaultCase(
   try {
     await target.prepare(page, h);
     await h.fault({ path: target.path, method: target.method, ...fc.fault });
-    const limitPassed = fc.stall ? passLimit(page, target, fc.stall) : null;
+    const outcome: Outcome = target.alwaysSignsOut ? { kind: 'signedOut' } : fc.outcome;
+    const problemShown = (text: string) => shownText(page, text, { exact: true }).first();
+    const limitPassed = fc.stall
+      ? passLimit(
+          page,
+          target,
+          fc.stall,
+          outcome.kind === 'problem' ? problemShown(outcome.text) : signInScreen(page),
+        )
+      : null;
     // Awaited below; a failing act must not leave it unhandled meanwhile.
     limitPassed?.catch(() => undefined);
     await target.act(page, h);
     await limitPassed;
-    const outcome: Outcome = target.alwaysSignsOut ? { kind: 'signedOut' } : fc.outcome;
     if (outcome.kind === 'signedOut') {
-      await expectSignIn(page);
+      await expect(signInScreen(page)).toBeVisible();
       session.ended();
     } else if (outcome.kind === 'recovers') {
       await target.done(page);
     } else {
-      await shownText(page, outcome.text, { exact: true }).first().waitFor();
+      await expect(problemShown(outcome.text)).toBeVisible();
       await h.clearFaults();
       if (target.load) {
         await page.getByRole('button', { name: 'Erneut laden' }).click();
@@ -295,14 +313,15 @@ export async function runFaultCase(
       }
     }
     if (target.resend && outcome.kind !== 'signedOut') {
-      check(keys.length >= 2, `${name}: ${keys.length} Anfrage(n), erwartet mindestens 2.`);
-      check(
-        keys[0] !== null && keys.every((key) => key === keys[0]),
+      expect(keys.length, `${name}: Anfragen, erwartet mindestens 2`).toBeGreaterThanOrEqual(2);
+      expect(keys[0], `${name}: die erste Anfrage trug keinen Idempotency-Key`).not.toBeNull();
+      expect(
+        keys.filter((key) => key !== keys[0]),
         `${name}: die Wiederholung trug einen anderen Idempotency-Key: ${keys.join(', ')}`,
-      );
+      ).toEqual([]);
     }
     failures.push(...(await unhandledOf(page)).map((reason) => `unhandledrejection: ${reason}`));
-    check(failures.length === 0, `${name}: ${failures.join(' | ')}`);
+    expect(failures, `${name}: Fehler der Seite`).toEqual([]);
   } catch (error) {
     await h.screenshot(page, `failed-fault-${name}`).catch(() => null);
     throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
@@ -334,7 +353,7 @@ export function freshKey(): string {
   return randomBytes(24).toString('hex');
 }
 
-/** An answer of the member service as a journey reads it. */
+/** An answer of the member service as a test reads it. */
 export interface DirectAnswer {
   status: number;
   json: Record<string, unknown>;
@@ -357,18 +376,16 @@ export class DirectMember {
 
   static async signIn(h: Harness): Promise<DirectMember> {
     const code = new URL(await h.signInLink()).searchParams.get('code');
-    check(code !== null, 'Der Anmeldelink trägt keinen Code.');
+    expect(code, 'Der Anmeldelink trägt keinen Code.').not.toBeNull();
     const agent = new Agent({ connect: { ca: h.service.cert } });
     const answer = await send(agent, `${h.service.origin}${apiPrefix}/login/complete`, {
       method: 'POST',
       body: { code },
     });
     const token = answer.json.access_token;
-    check(
-      answer.status === 200 && typeof token === 'string',
-      `Anmeldung gescheitert: ${answer.status}`,
-    );
-    return new DirectMember(h.service.origin, agent, token);
+    expect(answer.status, 'Anmeldung gescheitert').toBe(200);
+    expect(token, 'Die Anmeldung nennt kein Zugriffstoken.').toEqual(expect.any(String));
+    return new DirectMember(h.service.origin, agent, token as string);
   }
 
   call(

@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Agent, fetch } from 'undici';
+
 import { type RunningService, startMemberService } from '../dev-service/service';
 import { ensureWebExport } from '../scripts/webExport';
-import { Agent, fetch } from 'undici';
+import { apiPrefix } from '../src/member-api';
 
 const root = resolve(__dirname, '..');
 /** Screenshots and the web export; `E2E_RESULTS` lets parallel runs keep apart. */
@@ -122,7 +124,7 @@ export async function startStudio(log: (line: string) => void): Promise<Studio> 
   const dev = (method: string, path: string, body?: unknown) =>
     devCall(service, agent, method, path, body);
   async function signInLink(email = service.demoEmail) {
-    await dev('POST', '/api/member-app/v1/login/start', { email });
+    await dev('POST', `${apiPrefix}/login/start`, { email });
     const mail = ((await dev('GET', '/__dev/mail.json')) as { mail: DevMail[] }).mail;
     const link = mail.find((m) => m.to === email)?.link;
     if (!link?.includes('/member/login?code=')) throw new Error(`Kein Anmeldelink für ${email}.`);
@@ -136,7 +138,7 @@ export async function startStudio(log: (line: string) => void): Promise<Studio> 
     signInLink,
     async memberSession(email) {
       const code = new URL(await signInLink(email)).searchParams.get('code');
-      const tokens = (await dev('POST', '/api/member-app/v1/login/complete', { code })) as {
+      const tokens = (await dev('POST', `${apiPrefix}/login/complete`, { code })) as {
         access_token: string;
       };
       return async (path) =>
@@ -144,7 +146,7 @@ export async function startStudio(log: (line: string) => void): Promise<Studio> 
           service,
           agent,
           'GET',
-          `/api/member-app/v1${path}`,
+          `${apiPrefix}${path}`,
           undefined,
           tokens.access_token,
         )) as Record<string, unknown>;
@@ -208,24 +210,4 @@ export async function startHarness(
       await studio.close();
     },
   };
-}
-
-const screenshotsDir = join(root, 'docs', 'screenshots');
-
-/** A picture of the phone-sized viewport for the README, written to `docs/screenshots/<name>.png`. */
-export async function readmeShot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotsDir, { recursive: true });
-  // No hover shade where the last click was; ripples and the fade-in of a pushed page settle.
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(screenshotsDir, `${name}.png`) });
-}
-
-/** Opens the app with a fresh sign-in link of the demo member, signs in and waits for the overview. */
-export async function signIn(h: Harness): Promise<Page> {
-  const link = new URL(await h.signInLink());
-  const page = await h.openApp(`${link.pathname}${link.search}`);
-  await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
-  await page.getByText('Hallo, Mara Lindner').waitFor();
-  return page;
 }

@@ -12,7 +12,7 @@ import {
 import { clearDocumentFiles } from './member-home/pdf/documentFiles';
 import { MemberPushBridge } from './push-bridge/MemberPushBridge';
 import { declareDocumentLanguage } from './shell/documentLanguage';
-import { loadHomeCode } from './shell/homeCode';
+import { loadHomeBundle } from './shell/homeBundle';
 import { platformLinkStream } from './shell/linkStream';
 import { MemberApp } from './shell/MemberApp';
 import { RestoreAttempt } from './shell/restoreAttempt';
@@ -20,11 +20,11 @@ import { StartFailure } from './shell/StartFailure';
 
 const ignore = () => undefined;
 
-/** The app's vault: a stored session found at start fetches the home's code alongside its refresh. */
+/** The app's vault: a stored session found at start fetches the home's bundle alongside its refresh. */
 class AppVault extends SecureRefreshVault {
   override async read(): Promise<string | null> {
     const token = await super.read();
-    if (token !== null) loadHomeCode().catch(() => undefined);
+    if (token !== null) loadHomeBundle().catch(() => undefined);
     return token;
   }
 }
@@ -39,7 +39,7 @@ export function memberRoot(configuredOrigin: unknown): ComponentType {
     // On the web the page's first script may have read the vault and sent the refresh already.
     const earlyRefresh = takeEarlyRefresh();
     earlyRefresh?.then((start) => {
-      if (start.stored !== null) loadHomeCode().catch(() => undefined);
+      if (start.stored !== null) loadHomeBundle().catch(() => undefined);
     }, ignore);
     const api = new MemberApi(origin, new AppVault(origin), { earlyRefresh });
     const links = platformLinkStream();

@@ -1,4 +1,4 @@
-import { MemberWrite, sessionEnded, unreachableProblem } from '../src/member-api';
+import { MemberWrite, sessionEndedKind, unreachableKind } from '../src/member-api';
 import { deferred, FakeService } from './fakeService';
 
 describe('FakeService', () => {
@@ -44,9 +44,9 @@ describe('FakeService', () => {
       .on('GET', '/messages', () => deferred<{ json: unknown }>().promise);
     const api = await service.signedInApi();
 
-    await expect(api.get('/home')).rejects.toBe(unreachableProblem);
+    await expect(api.get('/home')).rejects.toMatchObject({ kind: unreachableKind });
     const waiting = api.get('/messages');
     api.dispose();
-    await expect(waiting).rejects.toBe(sessionEnded);
+    await expect(waiting).rejects.toMatchObject({ kind: sessionEndedKind });
   });
 });

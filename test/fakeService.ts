@@ -1,9 +1,9 @@
-import { MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
+import { apiPrefix, MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
 
 /** One request as the fake service received it; header names in lower case. */
 export interface FakeRequest {
   method: string;
-  /** Below "/api/member-app/v1". */
+  /** Below `apiPrefix`. */
   path: string;
   headers: Record<string, string>;
   text: string | null;
@@ -24,7 +24,6 @@ export interface FakeReply {
 export type FakeHandler = FakeReply | ((req: FakeRequest) => FakeReply | Promise<FakeReply>);
 
 const origin = 'https://member.test';
-const prefix = '/api/member-app/v1';
 
 function parsed(text: string | null): unknown {
   if (text === null) return null;
@@ -83,7 +82,9 @@ export class FakeService {
     const text = typeof init?.body === 'string' ? init.body : null;
     const request: FakeRequest = {
       method: (init?.method ?? 'GET').toUpperCase(),
-      path: url.pathname.startsWith(prefix) ? url.pathname.slice(prefix.length) : url.pathname,
+      path: url.pathname.startsWith(apiPrefix)
+        ? url.pathname.slice(apiPrefix.length)
+        : url.pathname,
       headers: headerRecord(init?.headers),
       text,
       json: parsed(text),

@@ -5,10 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { Agent, fetch as undiciFetch } from 'undici';
 
+import { apiPrefix } from '../src/member-api';
+
 /** One request as it arrived, byte for byte. */
 export interface Received {
   method: string;
-  /** Below "/api/member-app/v1", as sent on the wire. */
+  /** Below `apiPrefix`, as sent on the wire. */
   path: string;
   /** Header lines in the order they were sent, names in lower case. */
   headers: [string, string][];
@@ -16,8 +18,6 @@ export interface Received {
 }
 
 export type Script = (received: Received, res: ServerResponse) => void | Promise<void>;
-
-const prefix = '/api/member-app/v1';
 
 /** Answers with a JSON value (or raw text) and a status. */
 export function reply(
@@ -52,7 +52,7 @@ async function received(req: IncomingMessage): Promise<Received> {
   const url = req.url ?? '';
   return {
     method: req.method ?? '',
-    path: url.startsWith(prefix) ? url.slice(prefix.length) : url,
+    path: url.startsWith(apiPrefix) ? url.slice(apiPrefix.length) : url,
     headers: pairs(req.rawHeaders),
     body: Buffer.concat(chunks),
   };

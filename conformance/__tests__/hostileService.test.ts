@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 
 import { localhostCertificate } from '../../dev-service/certificate';
+import { apiPrefix } from '../../src/member-api';
 import { conformanceCli } from '../cli';
 
 const token = () => randomBytes(32).toString('base64url');
@@ -52,7 +53,7 @@ beforeAll(async () => {
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(JSON.stringify(value));
       };
-      if (req.url === '/api/member-app/v1/session/refresh') {
+      if (req.url === `${apiPrefix}/session/refresh`) {
         issued = true;
         json(200, {
           access_token: access,

@@ -1,3 +1,4 @@
+import { apiPrefix } from '../../src/member-api';
 import { Contract } from '../contract';
 import { maskBody, maskHeader, preview, SecretLedger } from '../mask';
 import type { Exchange } from '../recorder';
@@ -80,7 +81,7 @@ describe('the contract', () => {
     const bytes = new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
     return {
       method,
-      url: `https://m.example/api/member-app/v1${path}`,
+      url: `https://m.example${apiPrefix}${path}`,
       requestHeaders: [],
       requestBody: null,
       status,

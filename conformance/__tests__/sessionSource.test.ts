@@ -1,12 +1,8 @@
 import { PassThrough, Writable } from 'node:stream';
+import { apiPrefix } from '../../src/member-api';
 import { runConformance, type Report } from '../runner';
-import {
-  pastedCode,
-  pastedSession,
-  Prompter,
-  refreshTokenSession,
-  type SessionSource,
-} from '../sessionSource';
+import { pastedCode, pastedSession, Prompter, refreshTokenSession } from '../sessionSource';
+import type { SessionSource } from '../check';
 import { startLocalService, type LocalService } from './localService';
 
 const origin = new URL('https://member.example');
@@ -55,7 +51,7 @@ describe('sessions from elsewhere than the dev mailbox', () => {
   /** A refresh token of the demo member, signed in as the app does. */
   async function refreshToken(): Promise<string> {
     const api = (path: string, body: unknown) =>
-      local.fetch(new URL(`/api/member-app/v1${path}`, local.origin).href, {
+      local.fetch(new URL(`${apiPrefix}${path}`, local.origin).href, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),

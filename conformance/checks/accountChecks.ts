@@ -1,6 +1,5 @@
-import { field, jsonObject } from '../../src/member-api';
+import { apiPrefix, field, jsonObject } from '../../src/member-api';
 import { CheckFailure, CheckSkipped, type Check } from '../check';
-import { apiPrefix } from '../contract';
 import { rawJson, refused } from './expect';
 
 export const accountChecks: Check[] = [

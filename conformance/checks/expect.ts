@@ -1,6 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import { MemberProblem, type JsonObject } from '../../src/member-api';
-import { decodeJsonObject } from '../../src/member-api/json';
+import { decodeJsonObject, MemberProblem, type JsonObject } from '../../src/member-api';
 import { CheckFailure, type CheckContext } from '../check';
 import { maskBody, preview } from '../mask';
 

@@ -1,5 +1,4 @@
-import { MemberProblem, sessionEnded } from '../../src/member-api';
-import { randomBytes } from '../../src/member-api/randomBytes';
+import { MemberProblem, randomBytes, sessionEndedKind } from '../../src/member-api';
 import { CheckFailure, CheckSkipped, type Check, type CheckContext } from '../check';
 import { rawJson, refused, shown } from './expect';
 
@@ -144,7 +143,7 @@ export const refreshChecks: Check[] = [
       try {
         await context.api.get('/home');
       } catch (error) {
-        if (error === sessionEnded) return "the app's next call ended the session";
+        if (sessionEndedKind.is(error)) return "the app's next call ended the session";
         throw error;
       }
       await context.api.signOut().catch((error: unknown) => {

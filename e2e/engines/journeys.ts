@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Studio } from '../harness';
-import { check } from '../journey';
+import { check } from './check';
 import { type EnginePage, waitMs } from './enginePage';
 
 /** One journey of the main paths, run in each engine on a freshly seeded studio. */

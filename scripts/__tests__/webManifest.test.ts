@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appleTouchIcon, webIconPng, webIcons, webManifestText } from '../web-manifest';
+import { appleTouchIcon, webIconPng, webIcons, webManifestText } from '../webManifest';
 
 const publicDir = join(__dirname, '..', '..', 'public');
 const committed = (file: string) => readFileSync(join(publicDir, file));
@@ -23,7 +23,7 @@ function pngSize(png: Buffer): string {
 }
 
 describe('the committed web manifest and icons', () => {
-  test('are what scripts/web-manifest.ts draws from the mark and the theme', () => {
+  test('are what scripts/webManifest.ts draws from the mark and the theme', () => {
     expect(committed('manifest.webmanifest').toString()).toBe(webManifestText());
     for (const icon of [...webIcons, appleTouchIcon]) {
       expect(committed(icon.file).equals(webIconPng(icon))).toBe(true);

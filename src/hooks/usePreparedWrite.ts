@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { MemberProblem, type JsonObject, type MemberApi, type MemberWrite } from '../member-api';
-import { problemText } from './problemText';
+import { problemText } from '../lib/problemText';
 import { useBusy } from './useBusy';
 import { useLatestState } from './useLatestState';
 import { useMounted } from './useMounted';

@@ -8,7 +8,7 @@ import {
 } from './json';
 import type { MemberWrite } from './memberWrite';
 import { memberOrigin } from './origin';
-import { MemberProblem, notPdfProblem, sessionEnded, unusableAnswer } from './problems';
+import { MemberProblem, notPdfKind, sessionEndedKind, unusableAnswerKind } from './problems';
 import { segment } from './segment';
 import { refreshLock, type RefreshLock } from './refreshLock';
 import { MemberTransport, type MemberAnswer, type SentRequest } from './transport';
@@ -115,7 +115,7 @@ export class MemberApi {
       await this.#rotate(epoch);
     } catch (error) {
       // A sign-out or a new sign-in while restoring has replaced what this restore was for.
-      const overtaken = error === sessionEnded && !this.#disposed && this.#epoch !== epoch;
+      const overtaken = sessionEndedKind.is(error) && !this.#disposed && this.#epoch !== epoch;
       if (!overtaken) throw error;
     }
   }
@@ -140,7 +140,7 @@ export class MemberApi {
   async deleteAccount(): Promise<void> {
     const epoch = this.#epoch;
     const answer = await this.write('POST', '/account/deletion', { confirm: true });
-    if (field(answer, 'request_id') === '') throw unusableAnswer;
+    if (field(answer, 'request_id') === '') throw unusableAnswerKind.problem();
     await this.#clearLocal(epoch);
   }
 
@@ -255,7 +255,7 @@ export class MemberApi {
         signal,
       }),
     );
-    if (!isPdf(answer)) throw notPdfProblem;
+    if (!isPdf(answer)) throw notPdfKind.problem();
     return answer.bytes;
   }
 
@@ -293,7 +293,7 @@ export class MemberApi {
   }
 
   #requireEpoch(epoch: number): void {
-    if (this.#disposed || this.#epoch !== epoch) throw sessionEnded;
+    if (this.#disposed || this.#epoch !== epoch) throw sessionEndedKind.problem();
   }
 
   /** Runs vault operations one after another in the order asked for; a failed one never blocks the next. */
@@ -311,7 +311,9 @@ export class MemberApi {
     const accessToken = field(answer, 'access_token');
     const refreshToken = field(answer, 'refresh_token');
     // A token that no header can carry would make every later call fail here, unheard by the service.
-    if (!tokenText.test(accessToken) || !tokenText.test(refreshToken)) throw unusableAnswer;
+    if (!tokenText.test(accessToken) || !tokenText.test(refreshToken)) {
+      throw unusableAnswerKind.problem();
+    }
     return this.#vaultSerial(async () => {
       this.#requireEpoch(epoch);
       await this.#vault.put(refreshToken);
@@ -404,7 +406,7 @@ export class MemberApi {
    */
   async #authorized<T>(call: (token: string) => Promise<T>): Promise<T> {
     const token = this.#accessToken;
-    if (token === null) throw sessionEnded;
+    if (token === null) throw sessionEndedKind.problem();
     const epoch = this.#epoch;
     try {
       return await this.#attempt(call, token, epoch);
@@ -417,7 +419,7 @@ export class MemberApi {
     if (fresh === null) {
       // The vault lost its token while a session was held: no call can succeed any more.
       await this.#clearLocal(epoch);
-      throw sessionEnded;
+      throw sessionEndedKind.problem();
     }
     try {
       return await this.#attempt(call, fresh, epoch);

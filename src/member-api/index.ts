@@ -12,7 +12,7 @@ export { readTraining } from './answers/training';
 export type { TrainingNotice, TrainingState, TrainingVisit } from './answers/training';
 export { takeEarlyRefresh } from './earlyRefresh';
 export type { EarlyStart } from './earlyRefresh';
-export { field, jsonList, jsonObject } from './json';
+export { decodeJsonObject, field, jsonList, jsonObject } from './json';
 export type { JsonObject, JsonValue, SourcedJson } from './json';
 export { reindentJson, topLevelScalar } from './jsonSource';
 export { MemberApi } from './MemberApi';
@@ -22,14 +22,17 @@ export { MemberWrite } from './memberWrite';
 export { memberOrigin } from './origin';
 export {
   MemberProblem,
-  notPdfProblem,
-  originProblem,
-  sessionEnded,
-  timeoutProblem,
-  unreachableProblem,
-  unusableAnswer,
+  notPdfKind,
+  originKind,
+  ProblemKind,
+  sessionEndedKind,
+  timeoutKind,
+  unreachableKind,
+  unusableAnswerKind,
 } from './problems';
+export { randomBytes } from './randomBytes';
 export { segment } from './segment';
 export { MemoryStorage } from './storage';
 export type { SecureStorage } from './storage';
+export { MemberTransport } from './transport';
 export { SecureRefreshVault } from './vault';

@@ -1,4 +1,4 @@
-import { unusableAnswer } from './problems';
+import { unusableAnswerKind } from './problems';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -15,16 +15,18 @@ export function field(o: JsonObject, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The value if it is a JSON object; otherwise throws `unusableAnswer`. */
+/** The value if it is a JSON object; otherwise throws a problem of `unusableAnswerKind`. */
 export function jsonObject(value: unknown): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw unusableAnswer;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw unusableAnswerKind.problem();
+  }
   return value as JsonObject;
 }
 
-/** The member as a list of JSON objects; throws `unusableAnswer` when it is missing or any element is not an object. */
+/** The member as a list of JSON objects; throws a problem of `unusableAnswerKind` when it is missing or any element is not an object. */
 export function jsonList(o: JsonObject, name: string): JsonObject[] {
   const value = own(o, name);
-  if (!Array.isArray(value)) throw unusableAnswer;
+  if (!Array.isArray(value)) throw unusableAnswerKind.problem();
   return value.map(jsonObject);
 }
 
@@ -70,7 +72,7 @@ export interface SourcedJson {
 /**
  * Decodes an answer body that must be a JSON object in strict UTF-8, nested at most
  * `maxJsonDepth` deep. A leading byte order mark is tolerated (and dropped), as JSON parsers
- * may; anything malformed, empty, too deep or not an object is `unusableAnswer`.
+ * may; anything malformed, empty, too deep or not an object is a problem of `unusableAnswerKind`.
  */
 export function decodeJsonSource(bytes: Uint8Array): SourcedJson {
   let source: string;
@@ -79,10 +81,10 @@ export function decodeJsonSource(bytes: Uint8Array): SourcedJson {
     source = strictUtf8.decode(bytes);
     value = JSON.parse(source);
   } catch {
-    throw unusableAnswer;
+    throw unusableAnswerKind.problem();
   }
   const object = jsonObject(value);
-  if (nestedTooDeep(object)) throw unusableAnswer;
+  if (nestedTooDeep(object)) throw unusableAnswerKind.problem();
   return { object, source };
 }
 

@@ -1,4 +1,4 @@
-import { unusableAnswer } from './problems';
+import { unusableAnswerKind } from './problems';
 
 /** The path every call of the member API lies below; the contract is versioned by it. */
 export const apiPrefix = '/api/member-app/v1';
@@ -9,7 +9,7 @@ function decodedSegment(raw: string): string {
   try {
     return decodeURIComponent(raw);
   } catch {
-    throw unusableAnswer;
+    throw unusableAnswerKind.problem();
   }
 }
 
@@ -23,20 +23,22 @@ function isEncodedDot(raw: string): boolean {
  * which the URL parser would take for a slash, and blanks and control characters, which it
  * would drop or percent-encode, are no URI characters at all) and again after the parser has
  * resolved dot segments, so that no path leaves the prefix or smuggles in a segment that the
- * service would read as a step up or a slash. Throws `unusableAnswer`.
+ * service would read as a step up or a slash. Throws a problem of `unusableAnswerKind`.
  */
 export function memberUrl(origin: URL, path: string): URL {
   if (!path.startsWith('/') || path.startsWith('//') || /[?#\\\x00-\x20\x7f]/.test(path)) {
-    throw unusableAnswer;
+    throw unusableAnswerKind.problem();
   }
-  if (path.split('/').some(isEncodedDot)) throw unusableAnswer;
+  if (path.split('/').some(isEncodedDot)) throw unusableAnswerKind.problem();
   const url = new URL(origin.origin + apiPrefix + path);
   if (!url.pathname.startsWith(apiPrefix + '/') || url.search !== '' || url.hash !== '') {
-    throw unusableAnswer;
+    throw unusableAnswerKind.problem();
   }
   for (const raw of url.pathname.split('/').slice(1 + prefixSegments)) {
     const decoded = decodedSegment(raw);
-    if (decoded === '.' || decoded === '..' || decoded.includes('/')) throw unusableAnswer;
+    if (decoded === '.' || decoded === '..' || decoded.includes('/')) {
+      throw unusableAnswerKind.problem();
+    }
   }
   return url;
 }

@@ -1,4 +1,4 @@
-import { originProblem } from './problems';
+import { originKind } from './problems';
 
 /**
  * Validates the configured member origin: https, a host, no user info, no path beyond "/", no
@@ -10,7 +10,7 @@ export function memberOrigin(text: string): URL {
   try {
     url = new URL(text);
   } catch {
-    throw originProblem;
+    throw originKind.problem();
   }
   const acceptable =
     url.protocol === 'https:' &&
@@ -23,6 +23,6 @@ export function memberOrigin(text: string): URL {
     url.hash === '' &&
     !text.includes('?') &&
     !text.includes('#');
-  if (!acceptable) throw originProblem;
+  if (!acceptable) throw originKind.problem();
   return url;
 }

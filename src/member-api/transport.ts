@@ -1,6 +1,6 @@
 import { BodyBuffer, declaredLength } from './bodyBuffer';
 import { memberUrl } from './memberUrl';
-import { serverProblem, timeoutProblem, unreachableProblem, unusableAnswer } from './problems';
+import { serverProblem, timeoutKind, unreachableKind, unusableAnswerKind } from './problems';
 
 /** One request as the client builds it; `path` is below the API prefix. */
 export interface MemberRequest {
@@ -160,11 +160,11 @@ export class MemberTransport {
     try {
       response = await within(pending, this.#timeoutMs);
     } catch {
-      throw unreachableProblem;
+      throw unreachableKind.problem();
     }
     if (response === timedOut) {
       own.abort();
-      throw timeoutProblem;
+      throw timeoutKind.problem();
     }
     return response;
   }
@@ -179,17 +179,17 @@ export class MemberTransport {
         try {
           next = await within(reader.read(), this.#timeoutMs);
         } catch {
-          throw unreachableProblem;
+          throw unreachableKind.problem();
         }
         if (next === timedOut) {
           own.abort();
           void quietly(reader.cancel());
-          throw timeoutProblem;
+          throw timeoutKind.problem();
         }
         if (next.done) break;
         if (body.length + next.value.length > maxBytes) {
           await this.#discard(reader.cancel());
-          throw unusableAnswer;
+          throw unusableAnswerKind.problem();
         }
         body.append(next.value);
       }

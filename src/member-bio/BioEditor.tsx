@@ -11,13 +11,13 @@ import {
   type JsonObject,
   type MemberApi,
 } from '../member-api';
-import { displayTime } from '../ui/displayTime';
+import { displayTime } from '../lib/displayTime';
 import { Field, type FieldHandle } from '../ui/Field';
 import { unreadableText } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
 import { useNoticeState } from '../ui/noticeState';
-import { problemText } from '../hooks/problemText';
-import { rowKeys } from '../ui/rowKeys';
+import { problemText } from '../lib/problemText';
+import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';
 import { bioRevision } from './bioRevision';

@@ -1,6 +1,6 @@
 import { field, type JsonObject } from '../member-api';
 import { CardRow } from '../ui/CardRow';
-import { displayTime } from '../ui/displayTime';
+import { displayTime } from '../lib/displayTime';
 import { bioStatus, bioStatusLabel } from './bioStatusLabels';
 
 /** The lines under a topic's title: its status, and its planned check-in when there is one. */

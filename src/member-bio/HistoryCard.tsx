@@ -1,6 +1,6 @@
 import { field, type JsonObject } from '../member-api';
 import { CardRow } from '../ui/CardRow';
-import { displayTime } from '../ui/displayTime';
+import { displayTime } from '../lib/displayTime';
 
 /** One entry of a topic's history. */
 export function HistoryCard({ entry }: { entry: JsonObject }) {

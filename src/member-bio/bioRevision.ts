@@ -1,4 +1,4 @@
-import { type JsonObject, unusableAnswer } from '../member-api';
+import { type JsonObject, unusableAnswerKind } from '../member-api';
 
 /**
  * The bio revision that a write must name. Anything but a whole number of 0 or more means the
@@ -7,7 +7,7 @@ import { type JsonObject, unusableAnswer } from '../member-api';
 export function bioRevision(bio: JsonObject): number {
   const revision = bio['revision'];
   if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) {
-    throw unusableAnswer;
+    throw unusableAnswerKind.problem();
   }
   return revision;
 }

@@ -5,7 +5,7 @@ import type { Appointment } from '../member-api';
 import { themeText } from '../theme/themeText';
 import { CardAction } from '../ui/CardAction';
 import { ContainedCard } from '../ui/ContainedCard';
-import { displayTime } from '../ui/displayTime';
+import { displayTime } from '../lib/displayTime';
 
 /**
  * One appointment or free slot. The action button appears only with a label and is disabled

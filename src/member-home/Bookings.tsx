@@ -16,11 +16,11 @@ import { useDialogs } from '../ui/dialogs';
 import { AppointmentCard } from './AppointmentCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKeys } from '../ui/rowKeys';
+import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
-import { displayTime } from '../ui/displayTime';
-import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
-import { problemText } from '../hooks/problemText';
+import { displayTime } from '../lib/displayTime';
+import { refreshAfterReceipt } from '../lib/refreshAfterReceipt';
+import { problemText } from '../lib/problemText';
 import { usePreparedWrite } from '../hooks/usePreparedWrite';
 import { useMounted } from '../hooks/useMounted';
 

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useMemberApi } from '../hooks/memberContext';
 import { PdfViewer } from './pdf/PdfViewer';
-import { problemText } from '../hooks/problemText';
+import { problemText } from '../lib/problemText';
 import { Spinner } from '../ui/Spinner';
 
 type Fetch =

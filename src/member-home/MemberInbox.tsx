@@ -16,11 +16,11 @@ import { Field } from '../ui/Field';
 import { CardRow } from '../ui/CardRow';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKeys } from '../ui/rowKeys';
+import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
-import { displayTime } from '../ui/displayTime';
-import { problemText } from '../hooks/problemText';
-import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
+import { displayTime } from '../lib/displayTime';
+import { problemText } from '../lib/problemText';
+import { refreshAfterReceipt } from '../lib/refreshAfterReceipt';
 import { usePreparedWrite } from '../hooks/usePreparedWrite';
 import { useMounted } from '../hooks/useMounted';
 

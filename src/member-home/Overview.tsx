@@ -9,7 +9,7 @@ import { AppointmentCard } from './AppointmentCard';
 import { CardRow } from '../ui/CardRow';
 import { ContractView, contractPageTitle } from './ContractView';
 import { MemberPane } from '../ui/MemberPane';
-import { rowKeys } from '../ui/rowKeys';
+import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import type { HomeTabKey } from './homeTabKeys';
 

@@ -8,9 +8,9 @@ import { CardRow } from '../ui/CardRow';
 import { ContainedCard } from '../ui/ContainedCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKeys } from '../ui/rowKeys';
+import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
-import { displayTime } from '../ui/displayTime';
+import { displayTime } from '../lib/displayTime';
 import { trainingVisitTime } from './trainingVisitTime';
 
 /** The third home tab: the current plan and the visits the studio has confirmed. */

@@ -1,5 +1,5 @@
 import type { TrainingVisit } from '../member-api';
-import { displayTime } from '../ui/displayTime';
+import { displayTime } from '../lib/displayTime';
 
 /**
  * When a confirmed visit took place: its moment when the service names one, otherwise its

@@ -5,10 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Notice } from '../ui/Notice';
 import { useNoticeState } from '../ui/noticeState';
-import { problemText } from '../hooks/problemText';
+import { problemText } from '../lib/problemText';
 import { useMounted } from '../hooks/useMounted';
 import { Field, type FieldHandle } from '../ui/Field';
-import { MemberProblem, field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
+import {
+  MemberProblem,
+  field,
+  jsonObject,
+  unusableAnswerKind,
+  type MemberApi,
+} from '../member-api';
 import { useBusy } from '../hooks/useBusy';
 
 interface Props {
@@ -74,7 +80,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
         onConfirmed(field(member, 'email'));
       } else {
         const answer = await api.write('POST', '/profile/email/start', { email: text });
-        if (answer.accepted !== true) throw unusableAnswer;
+        if (answer.accepted !== true) throw unusableAnswerKind.problem();
         if (mounted.current) {
           setCodeSent(true);
           show('Prüfe dein neues Postfach auf den Bestätigungscode.');

@@ -8,11 +8,17 @@ import { Field } from '../ui/Field';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
 import { useNoticeState } from '../ui/noticeState';
-import { problemText } from '../hooks/problemText';
-import { refreshAfterReceipt } from '../ui/refreshAfterReceipt';
+import { problemText } from '../lib/problemText';
+import { refreshAfterReceipt } from '../lib/refreshAfterReceipt';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';
-import { field, jsonObject, unusableAnswer, type JsonObject, type MemberApi } from '../member-api';
+import {
+  field,
+  jsonObject,
+  unusableAnswerKind,
+  type JsonObject,
+  type MemberApi,
+} from '../member-api';
 import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
 import { useDialogs } from '../ui/dialogs';
 import { usePages } from '../ui/pages';
@@ -68,7 +74,7 @@ export function MemberProfile({ api, pushBridge, onChanged }: Props) {
       if (typeof member.phone !== 'string' || typeof member.address !== 'string') {
         // No confirmation of what was sent: read as empty, the fields would empty and the next
         // save erase what the studio holds. The typed values stay; the reload shows the rest.
-        fail(problemText(unusableAnswer));
+        fail(unusableAnswerKind.message);
         await reload();
         return;
       }

@@ -1,19 +1,20 @@
-import { MemberProblem, segment, unusableAnswer, type MemberApi } from '../member-api';
+import { ProblemKind, segment, unusableAnswerKind, type MemberApi } from '../member-api';
 import { MemberPushTarget } from './MemberPushTarget';
-import { MissingPluginError, PlatformError, type PushChannels } from './channelContract';
+import { isMap, MissingPluginError, PlatformError, type PushChannels } from './channelContract';
+import { permissionErrorCode } from './OrvaMemberPush';
 import { platformPushChannels } from './pushChannels';
 
 export { MemberPushArea, MemberPushTarget } from './MemberPushTarget';
 
 /** Push is not built into this app version, or the native side cannot offer it. */
-export const pushNotSetUp = new MemberProblem(
+export const pushNotSetUpKind = new ProblemKind(
   'Benachrichtigungen sind für diese App-Version noch nicht eingerichtet.',
   null,
   false,
 );
 
 /** The member has not allowed notifications for the app. */
-export const pushNotAllowed = new MemberProblem(
+export const pushNotAllowedKind = new ProblemKind(
   'Bitte erlaube Benachrichtigungen in den Geräteeinstellungen.',
   null,
   false,
@@ -39,10 +40,6 @@ interface Registration {
   id: string;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A value that is present must be a text; a missing one reads as none. */
 function textOrNone(map: Record<string, unknown>, key: string): string | null {
   const value = map[key];
@@ -52,20 +49,22 @@ function textOrNone(map: Record<string, unknown>, key: string): string | null {
 }
 
 function readRegistration(result: unknown): Registration {
-  if (result === undefined || result === null) throw pushNotSetUp;
+  if (result === undefined || result === null) throw pushNotSetUpKind.problem();
   if (!isMap(result)) throw new TypeError('The native registration is not a map.');
   const platform = textOrNone(result, 'platform');
   const token = textOrNone(result, 'token');
   const id = textOrNone(result, 'id');
-  if (platform !== 'ios' && platform !== 'android') throw pushNotSetUp;
-  if (!token || !id) throw pushNotSetUp;
+  if (platform !== 'ios' && platform !== 'android') throw pushNotSetUpKind.problem();
+  if (!token || !id) throw pushNotSetUpKind.problem();
   return { platform, token, id };
 }
 
 function registerFailure(error: unknown): unknown {
-  if (error instanceof MissingPluginError) return pushNotSetUp;
+  if (error instanceof MissingPluginError) return pushNotSetUpKind.problem();
   if (error instanceof PlatformError) {
-    return error.code === 'permission' ? pushNotAllowed : pushNotSetUp;
+    return error.code === permissionErrorCode
+      ? pushNotAllowedKind.problem()
+      : pushNotSetUpKind.problem();
   }
   return error;
 }
@@ -110,7 +109,7 @@ export class MemberPushBridge {
     }
     const { platform, token, id } = readRegistration(result);
     const answer = await api.write('PUT', devicePath(id), { platform, token });
-    if (answer.ok !== true) throw unusableAnswer;
+    if (answer.ok !== true) throw unusableAnswerKind.problem();
   }
 
   /**

@@ -1,11 +1,9 @@
+import { isMap } from './channelContract';
+
 /** The parts of the app that a tapped notification or an app link can open. */
 export enum MemberPushArea {
   messages = 'messages',
   appointments = 'appointments',
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

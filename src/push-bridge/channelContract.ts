@@ -2,6 +2,11 @@
 export const pushChannelName = 'de.firngard.orva.member/push';
 export const pushTargetsChannelName = 'de.firngard.orva.member/push-targets';
 
+/** Whether a value the native side handed over is a map (an object, not a list). */
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The method channel's calls and the event channel's subscription, as the bridge uses them. */
 export interface PushChannels {
   /** Calls a method of the push channel without arguments. */

@@ -12,7 +12,7 @@ import {
 } from '../push-bridge/MemberPushBridge';
 import { SessionFrame, ThemeFrame } from '../ui/AppFrame';
 import type { LinkStream } from './linkTypes';
-import { loadHomeCode } from './homeCode';
+import { loadHomeBundle } from './homeBundle';
 import { MemberLink, MemberLinkKind } from './memberLink';
 import { RestoreAttempt, type ResumeState } from './restoreAttempt';
 import { SignedInHome } from './SignedInHome';
@@ -118,9 +118,9 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
   const signInShown = !signedIn && resume !== 'running';
   useEffect(() => {
     if (!signInShown) return;
-    // Once the sign-in screen is up, the home's code is fetched while the member types, not
+    // Once the sign-in screen is up, the home's bundle is fetched while the member types, not
     // before: the screen itself must not wait for it.
-    const timer = setTimeout(() => loadHomeCode().catch(() => undefined), 0);
+    const timer = setTimeout(() => loadHomeBundle().catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, [signInShown]);
 

@@ -5,56 +5,57 @@ import { Button, Text } from 'react-native-paper';
 import type { MemberHomeProps } from '../member-home/MemberHome';
 import { clearDocumentFiles } from '../member-home/pdf/documentFiles';
 import { useMounted } from '../hooks/useMounted';
-import { loadedHomeCode, loadHomeCode, type HomeComponent } from './homeCode';
+import { loadedHomeBundle, loadHomeBundle, type HomeComponent } from './homeBundle';
 import { Spinner } from '../ui/Spinner';
 import { StatusScope, useStatus } from '../ui/status';
 
 const unreachable = 'ORVA ist gerade nicht erreichbar. Bitte versuche es erneut.';
 
-type HomeCode = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; Home: HomeComponent };
+type HomeBundle =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; Home: HomeComponent };
 
-function initialCode(): HomeCode {
-  const Home = loadedHomeCode();
+function initialBundle(): HomeBundle {
+  const Home = loadedHomeBundle();
   return Home === null ? { kind: 'loading' } : { kind: 'loaded', Home };
 }
 
 /**
- * The home of a signed-in member. Where its code is a bundle of its own, it shows a spinner
+ * The home of a signed-in member. Where it is a bundle of its own, it shows a spinner
  * until that has arrived, and a retry when it could not be loaded.
  */
 export function SignedInHome(props: MemberHomeProps) {
-  const [code, setCode] = useState(initialCode);
+  const [bundle, setBundle] = useState(initialBundle);
   const mounted = useMounted();
   // The attempt whose load has started: StrictMode's second run of the effect must not load again.
-  const started = useRef<HomeCode | null>(null);
+  const started = useRef<HomeBundle | null>(null);
 
   // The home goes when the session ends: no contract opened in it stays on the device.
   useEffect(() => () => void clearDocumentFiles(), []);
 
   useEffect(() => {
-    if (code.kind !== 'loading' || started.current === code) return;
-    started.current = code;
-    loadHomeCode().then(
+    if (bundle.kind !== 'loading' || started.current === bundle) return;
+    started.current = bundle;
+    loadHomeBundle().then(
       (Home) => {
-        if (mounted.current) setCode({ kind: 'loaded', Home });
+        if (mounted.current) setBundle({ kind: 'loaded', Home });
       },
       () => {
-        if (mounted.current) setCode({ kind: 'failed' });
+        if (mounted.current) setBundle({ kind: 'failed' });
       },
     );
-  }, [code, mounted]);
+  }, [bundle, mounted]);
 
-  // The home's status region, for its tabs and for the load of its code.
+  // The home's status region, for its tabs and for the load of its bundle.
   return (
     <StatusScope>
-      {code.kind === 'loaded' ? (
-        <code.Home {...props} />
+      {bundle.kind === 'loaded' ? (
+        <bundle.Home {...props} />
       ) : (
         <View style={styles.centred} testID="home-code">
-          {code.kind === 'loading' ? (
+          {bundle.kind === 'loading' ? (
             <Spinner size="large" accessibilityLabel="Wird geladen" />
           ) : (
-            <Unreachable onRetry={() => setCode({ kind: 'loading' })} />
+            <Unreachable onRetry={() => setBundle({ kind: 'loading' })} />
           )}
         </View>
       )}
@@ -62,7 +63,7 @@ export function SignedInHome(props: MemberHomeProps) {
   );
 }
 
-/** The failed load of the home's code, read out as it is shown. */
+/** The failed load of the home's bundle, read out as it is shown. */
 function Unreachable({ onRetry }: { onRetry: () => void }) {
   const say = useStatus();
   useEffect(() => say(unreachable), [say]);

@@ -3,7 +3,7 @@
  * font. Paper's icons come from these instead of the whole set (memberIcons.ts,
  * metro.config.js): the full glyph map holds some 7 000 names, 49 KB of the start payload
  * gzipped, and its font 1.3 MB. A name missing here draws as "?": add it with its code from the
- * full map, then cut the font again (scripts/icon-font.ts).
+ * full map, then cut the font again (scripts/iconFont.ts).
  */
 export const memberGlyphs = {
   account: 0xf0004,

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
 import { field, jsonList, jsonObject, type JsonObject } from '../../../src/member-api';
-import { displayTime } from '../../../src/ui/displayTime';
+import { displayTime } from '../../../src/lib/displayTime';
 import { PaperTabBar } from '../PaperTabBar';
 import { api } from './plainClient';
 

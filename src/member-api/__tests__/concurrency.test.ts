@@ -1,4 +1,4 @@
-import { MemberApi, MemoryStorage, SecureRefreshVault, sessionEnded } from '..';
+import { MemberApi, MemoryStorage, SecureRefreshVault, sessionEndedKind } from '..';
 import { deferred, FakeService, type FakeRequest } from '../../../test/fakeService';
 
 const origin = new URL('https://member.test');
@@ -117,7 +117,7 @@ describe(`${callCount} calls answered 401 at once`, () => {
 
     const outcomes = await Promise.all(paths.map((path) => c.api.get(path).catch((e) => e)));
 
-    expect(outcomes.every((outcome) => outcome === sessionEnded)).toBe(true);
+    expect(outcomes.every((outcome) => sessionEndedKind.is(outcome))).toBe(true);
     expect(refreshes(service)).toHaveLength(1);
     expect(service.requests.filter((r) => r.method === 'GET')).toHaveLength(callCount);
     expect(c.flips).toEqual([false]);
@@ -183,7 +183,7 @@ describe('a sign-out during a refresh', () => {
       release();
       await signingOut;
 
-      expect(await call).toBe(sessionEnded);
+      expect(await call).toMatchObject({ kind: sessionEndedKind });
       expect(c.api.signedIn).toBe(false);
       expect(c.flips).toEqual([false]);
       expect(await c.vault.read()).toBeNull();

@@ -1,10 +1,10 @@
 import {
   MemberApi,
   MemoryStorage,
-  notPdfProblem,
+  notPdfKind,
   SecureRefreshVault,
-  unreachableProblem,
-  unusableAnswer,
+  unreachableKind,
+  unusableAnswerKind,
 } from '..';
 import { bytes, reply, ScriptedServer } from '../../../test/scriptedServer';
 
@@ -55,7 +55,7 @@ test.each([
   ['a near miss of the type', pdfOfSize(100), 'application/pdf-x'],
 ])('%s is not opened as a PDF', async (_case, body, type) => {
   server.on('GET', '/contracts/c-1', bytes(200, body, type));
-  await expect(api.contract('c-1')).rejects.toBe(notPdfProblem);
+  await expect(api.contract('c-1')).rejects.toMatchObject({ kind: notPdfKind });
 });
 
 test.each([
@@ -73,11 +73,11 @@ test.each([
   server.on('GET', '/contracts/big', bytes(200, pdfOfSize(size), 'application/pdf'));
   const fetched = api.contract('big');
   if (accepted) await expect(fetched).resolves.toHaveLength(size);
-  else await expect(fetched).rejects.toBe(unusableAnswer);
+  else await expect(fetched).rejects.toMatchObject({ kind: unusableAnswerKind });
 });
 
 test.each(['', '..', 'a/b', 'c 1'])('the id %j is refused before any request', async (id) => {
-  await expect(api.contract(id)).rejects.toBe(unusableAnswer);
+  await expect(api.contract(id)).rejects.toMatchObject({ kind: unusableAnswerKind });
   expect(server.requests).toHaveLength(0);
 });
 
@@ -108,14 +108,16 @@ describe('a download its caller gave up on', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
 
     leaving.abort();
-    await expect(fetched).rejects.toBe(unreachableProblem);
+    await expect(fetched).rejects.toMatchObject({ kind: unreachableKind });
     await closed;
   });
 
   test('is not sent at all when given up before it started', async () => {
     const leaving = new AbortController();
     leaving.abort();
-    await expect(api.contract('c-1', leaving.signal)).rejects.toBe(unreachableProblem);
+    await expect(api.contract('c-1', leaving.signal)).rejects.toMatchObject({
+      kind: unreachableKind,
+    });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -125,7 +127,7 @@ describe('a download its caller gave up on', () => {
     const fetched = api.contract('c-1', leaving.signal);
     server.on('GET', '/home', reply(200, { ok: true }));
     leaving.abort();
-    await expect(fetched).rejects.toBe(unreachableProblem);
+    await expect(fetched).rejects.toMatchObject({ kind: unreachableKind });
     await expect(api.get('/home')).resolves.toEqual({ ok: true });
   });
 });

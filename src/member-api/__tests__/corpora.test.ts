@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 
-import { memberOrigin, originProblem, unusableAnswer, type MemberApi } from '..';
+import { memberOrigin, originKind, unusableAnswerKind, type MemberApi } from '..';
 import {
   jsonSuiteCases,
   setterHrefs,
@@ -8,7 +8,7 @@ import {
   type JsonSuiteCase,
 } from '../../../test/corpora';
 import { FakeService } from '../../../test/fakeService';
-import { originViolations } from '../../../test/fuzz';
+import { originViolations } from '../../../test/fuzz/memberOrigin';
 
 // Public corpora that nobody on this team wrote: the JSON step and the origin rules must hold for
 // every case, so each test collects every offending case instead of stopping at the first.
@@ -88,7 +88,7 @@ describe('the JSON step against JSONTestSuite', () => {
     const wrong: string[] = [];
     for (const c of refusable) {
       const result = await outcome(c.bytes);
-      if (result === hung || !('refused' in result) || result.refused !== unusableAnswer) {
+      if (result === hung || !('refused' in result) || !unusableAnswerKind.is(result.refused)) {
         wrong.push(c.name);
       }
     }
@@ -104,7 +104,7 @@ describe('the JSON step against JSONTestSuite', () => {
         result !== hung &&
         ('accepted' in result
           ? typeof result.accepted === 'object' && !Array.isArray(result.accepted)
-          : result.refused === unusableAnswer);
+          : unusableAnswerKind.is(result.refused));
       if (!fine) wrong.push(c.name);
     }
     expect(wrong).toEqual([]);
@@ -126,7 +126,7 @@ describe('memberOrigin against the WHATWG URL test data', () => {
     try {
       url = memberOrigin(text);
     } catch (error) {
-      return error === originProblem ? null : `threw ${String(error)}`;
+      return originKind.is(error) ? null : `threw ${String(error)}`;
     }
     const broken = originViolations(text, url);
     return broken.length === 0 ? null : broken.join(', ');

@@ -1,16 +1,12 @@
 import * as fc from 'fast-check';
 
-import { memberOrigin, originProblem, type MemberApi } from '..';
+import { memberOrigin, originKind, type MemberApi } from '..';
 import { FakeService } from '../../../test/fakeService';
-import {
-  answerBody,
-  answerHolds,
-  originCases,
-  propertyOf,
-  readerCases,
-  segmentCase,
-  type FuzzCase,
-} from '../../../test/fuzz';
+import { propertyOf, type FuzzCase } from '../../../test/fuzz/fuzzCase';
+import { readerCases } from '../../../test/fuzz/jsonReaders';
+import { answerBody, answerHolds } from '../../../test/fuzz/jsonStep';
+import { originCases } from '../../../test/fuzz/memberOrigin';
+import { segmentCase } from '../../../test/fuzz/pathSegment';
 
 // Generated input against small oracles (test/fuzz.ts); bench/fuzz.bench.ts runs the same
 // properties with many more cases.
@@ -37,7 +33,7 @@ describe('memberOrigin', () => {
   test.each(['https::@b.test', 'https:@b.test', 'https:/:@b.test', 'https:\\\\@b.test'])(
     'user info in a lenient spelling, %s, is refused',
     (text) => {
-      expect(() => memberOrigin(text)).toThrow(originProblem);
+      expect(() => memberOrigin(text)).toThrow(expect.objectContaining({ kind: originKind }));
     },
   );
 });

@@ -6,11 +6,11 @@ import {
   MemberProblem,
   MemberWrite,
   MemoryStorage,
-  originProblem,
+  originKind,
   SecureRefreshVault,
   segment,
-  sessionEnded,
-  unusableAnswer,
+  sessionEndedKind,
+  unusableAnswerKind,
   type JsonObject,
 } from '..';
 import { decodeJsonObject, decodeJsonSource, maxJsonDepth } from '../json';
@@ -41,7 +41,7 @@ describe('memberOrigin', () => {
     ['an empty fragment', 'https://member.example.de/#'],
     ['a fragment', 'https://member.example.de#start'],
   ])('refuses %s', (_case, text) => {
-    expect(() => memberOrigin(text)).toThrow(originProblem);
+    expect(() => memberOrigin(text)).toThrow(expect.objectContaining({ kind: originKind }));
   });
 });
 
@@ -66,7 +66,7 @@ describe('serverProblem', () => {
   });
 
   test('401 is the session-ended constant', () => {
-    expect(serverProblem(401)).toBe(sessionEnded);
+    expect(serverProblem(401)).toMatchObject({ kind: sessionEndedKind });
   });
 });
 
@@ -95,7 +95,7 @@ describe('decoding an answer', () => {
   ])('takes %s nested exactly as deep as the bound, and no deeper', (_case, open, inner, close) => {
     expect(() => decodeJsonObject(nested(maxJsonDepth, open, inner, close))).not.toThrow();
     expect(() => decodeJsonObject(nested(maxJsonDepth + 1, open, inner, close))).toThrow(
-      unusableAnswer,
+      expect.objectContaining({ kind: unusableAnswerKind }),
     );
   });
 
@@ -120,7 +120,9 @@ describe('decoding an answer', () => {
     // 40 KB, far below the cap, but past what a recursive step such as encoding can take.
     ['lists nested 20 000 deep', nested(20_000)],
   ])('refuses %s', (_case, bytes) => {
-    expect(() => decodeJsonObject(bytes)).toThrow(unusableAnswer);
+    expect(() => decodeJsonObject(bytes)).toThrow(
+      expect.objectContaining({ kind: unusableAnswerKind }),
+    );
   });
 });
 
@@ -148,12 +150,14 @@ describe('readers', () => {
   test.each(['mixed', 'object', 'text', 'missing', 'constructor'])(
     'jsonList of %s fails',
     (name) => {
-      expect(() => jsonList(answer, name)).toThrow(unusableAnswer);
+      expect(() => jsonList(answer, name)).toThrow(
+        expect.objectContaining({ kind: unusableAnswerKind }),
+      );
     },
   );
 
   test.each([[[]], ['x'], [null], [5], [undefined]])('jsonObject of %j fails', (value) => {
-    expect(() => jsonObject(value)).toThrow(unusableAnswer);
+    expect(() => jsonObject(value)).toThrow(expect.objectContaining({ kind: unusableAnswerKind }));
   });
 });
 
@@ -178,7 +182,7 @@ describe('segment', () => {
     ['an umlaut', 'ä'],
     ['a trailing line break', 'abc\n'],
   ])('refuses %s', (_case, text) => {
-    expect(() => segment(text)).toThrow(unusableAnswer);
+    expect(() => segment(text)).toThrow(expect.objectContaining({ kind: unusableAnswerKind }));
   });
 });
 

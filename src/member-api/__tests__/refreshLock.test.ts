@@ -1,4 +1,4 @@
-import { MemberApi, MemoryStorage, SecureRefreshVault } from '..';
+import { apiPrefix, MemberApi, MemoryStorage, SecureRefreshVault } from '..';
 import { deferred, FakeService } from '../../../test/fakeService';
 import type { RefreshLock } from '../refreshLock';
 import { refreshLock as webRefreshLock } from '../refreshLock.web';
@@ -118,7 +118,7 @@ describe('refreshing under the shared lock', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(sent).toEqual([]);
     // The other tab rotates r1 to r2 and stores r2 before it lets go of the lock.
-    const other = await service.fetch('https://member.test/api/member-app/v1/session/refresh', {
+    const other = await service.fetch(`https://member.test${apiPrefix}/session/refresh`, {
       method: 'POST',
       body: JSON.stringify({ refresh_token: 'r1' }),
     });

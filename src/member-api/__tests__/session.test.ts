@@ -2,9 +2,9 @@ import {
   MemberApi,
   MemoryStorage,
   SecureRefreshVault,
-  sessionEnded,
-  unreachableProblem,
-  unusableAnswer,
+  sessionEndedKind,
+  unreachableKind,
+  unusableAnswerKind,
 } from '..';
 import { reply, ScriptedServer, type Received, type Script } from '../../../test/scriptedServer';
 
@@ -108,7 +108,9 @@ describe('signing in', () => {
     const c = await client();
     server.on('POST', '/login/complete', reply(200, answer));
 
-    await expect(c.api.completeCode('123456', false)).rejects.toBe(unusableAnswer);
+    await expect(c.api.completeCode('123456', false)).rejects.toMatchObject({
+      kind: unusableAnswerKind,
+    });
     expect(c.api.signedIn).toBe(false);
     expect(c.flips).toEqual([]);
     expect(await c.vault.read()).toBeNull();
@@ -169,7 +171,7 @@ describe('restoring', () => {
     const c = await client('r0', closed.origin, closed.fetch);
     await closed.stop();
 
-    await expect(c.api.resume()).rejects.toBe(unreachableProblem);
+    await expect(c.api.resume()).rejects.toMatchObject({ kind: unreachableKind });
     expect(await c.vault.read()).toBe('r0');
   });
 
@@ -328,7 +330,7 @@ describe('a restore and a code exchange at the same time', () => {
 describe('authorised calls', () => {
   test('a call without a session sends nothing', async () => {
     const c = await client();
-    await expect(c.api.get('/home')).rejects.toBe(sessionEnded);
+    await expect(c.api.get('/home')).rejects.toMatchObject({ kind: sessionEndedKind });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -363,7 +365,7 @@ describe('authorised calls', () => {
     const c = await signedIn();
     server.on('GET', '/home', reply(401, {})).on('POST', '/session/refresh', tokens('a2', 'r2'));
 
-    await expect(c.api.get('/home')).rejects.toBe(sessionEnded);
+    await expect(c.api.get('/home')).rejects.toMatchObject({ kind: sessionEndedKind });
 
     expect(paths()).toEqual(['GET /home', 'POST /session/refresh', 'GET /home']);
     expect(c.api.signedIn).toBe(false);
@@ -376,7 +378,7 @@ describe('authorised calls', () => {
     await c.vault.erase();
     server.on('GET', '/home', reply(401, {}));
 
-    await expect(c.api.get('/home')).rejects.toBe(sessionEnded);
+    await expect(c.api.get('/home')).rejects.toMatchObject({ kind: sessionEndedKind });
 
     expect(paths()).toEqual(['GET /home']);
     expect(c.api.signedIn).toBe(false);
@@ -389,7 +391,7 @@ describe('authorised calls', () => {
       const c = await signedIn();
       server.on('GET', '/home', reply(401, {})).on('POST', '/session/refresh', reply(status, {}));
 
-      await expect(c.api.get('/home')).rejects.toBe(sessionEnded);
+      await expect(c.api.get('/home')).rejects.toMatchObject({ kind: sessionEndedKind });
 
       expect(c.flips).toEqual([false]);
       expect(await c.vault.read()).toBeNull();
@@ -425,7 +427,7 @@ describe('authorised calls', () => {
       await c.api.signOut();
       late.open();
 
-      await expect(call).rejects.toBe(sessionEnded);
+      await expect(call).rejects.toMatchObject({ kind: sessionEndedKind });
     },
   );
 });
@@ -465,7 +467,7 @@ describe('signing out', () => {
   test('a 401 on logout does not try to refresh', async () => {
     const c = await signedIn();
     server.on('POST', '/logout', reply(401, {}));
-    await expect(c.api.signOut()).rejects.toBe(sessionEnded);
+    await expect(c.api.signOut()).rejects.toMatchObject({ kind: sessionEndedKind });
     expect(paths()).toEqual(['POST /logout']);
   });
 });
@@ -490,7 +492,7 @@ describe('deleting the account', () => {
   ])('an answer with %s keeps the session', async (_case, answer) => {
     const c = await signedIn();
     server.on('POST', '/account/deletion', reply(200, answer));
-    await expect(c.api.deleteAccount()).rejects.toBe(unusableAnswer);
+    await expect(c.api.deleteAccount()).rejects.toMatchObject({ kind: unusableAnswerKind });
     expect(c.api.signedIn).toBe(true);
     expect(await c.vault.read()).toBe('r1');
   });
@@ -504,9 +506,9 @@ describe('disposing', () => {
     expect(c.api.signedIn).toBe(false);
     expect(c.flips).toEqual([]);
     expect(await c.vault.read()).toBe('r1');
-    await expect(c.api.get('/home')).rejects.toBe(sessionEnded);
-    await expect(c.api.resume()).rejects.toBe(sessionEnded);
-    await expect(c.api.contract('c-1')).rejects.toBe(sessionEnded);
+    await expect(c.api.get('/home')).rejects.toMatchObject({ kind: sessionEndedKind });
+    await expect(c.api.resume()).rejects.toMatchObject({ kind: sessionEndedKind });
+    await expect(c.api.contract('c-1')).rejects.toMatchObject({ kind: sessionEndedKind });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -519,14 +521,16 @@ describe('disposing', () => {
     await never.arrived;
     c.api.dispose();
 
-    await expect(call).rejects.toBe(sessionEnded);
+    await expect(call).rejects.toMatchObject({ kind: sessionEndedKind });
     never.open();
   });
 
   test('a code exchange after dispose reaches no service', async () => {
     const c = await client();
     c.api.dispose();
-    await expect(c.api.completeCode('123456', false)).rejects.toBe(unreachableProblem);
+    await expect(c.api.completeCode('123456', false)).rejects.toMatchObject({
+      kind: unreachableKind,
+    });
     expect(server.requests).toHaveLength(0);
   });
 });

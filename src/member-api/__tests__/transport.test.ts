@@ -1,16 +1,18 @@
 import {
+  apiPrefix,
   MemberApi,
   MemberProblem,
   MemberWrite,
   MemoryStorage,
   SecureRefreshVault,
-  sessionEnded,
-  timeoutProblem,
-  unreachableProblem,
-  unusableAnswer,
+  sessionEndedKind,
+  timeoutKind,
+  unreachableKind,
+  unusableAnswerKind,
 } from '..';
 import { defaultMaxListeners } from 'node:events';
 import { MemberTransport } from '../transport';
+import { throwPlace } from '../../../test/problemStacks';
 import { bytes, reply, ScriptedServer, type Script } from '../../../test/scriptedServer';
 
 let server: ScriptedServer;
@@ -133,7 +135,7 @@ describe('paths', () => {
     ['a line break inside a segment', '/bio/topics/x\ny'],
     ['a blank', '/bio/topics/x y'],
   ])('%s is refused before anything is sent', async (_case, path) => {
-    await expect(transport().send(json(path))).rejects.toBe(unusableAnswer);
+    await expect(transport().send(json(path))).rejects.toMatchObject({ kind: unusableAnswerKind });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -189,12 +191,12 @@ describe('statuses', () => {
 
   test('401 is the session-ended problem itself', async () => {
     server.on('GET', '/home', reply(401, {}));
-    await expect(transport().send(json('/home'))).rejects.toBe(sessionEnded);
+    await expect(transport().send(json('/home'))).rejects.toMatchObject({ kind: sessionEndedKind });
   });
 
   test('a redirect is not followed', async () => {
     server.on('GET', '/home', (_r, res) => {
-      res.writeHead(302, { location: `${server.origin.origin}/api/member-app/v1/elsewhere` });
+      res.writeHead(302, { location: `${server.origin.origin}${apiPrefix}/elsewhere` });
       res.end();
     });
     await expect(transport().send(json('/home'))).rejects.toMatchObject({
@@ -266,7 +268,7 @@ describe('bodies and their cap', () => {
     server.on('GET', '/bio/export', reply(200, objectOfSize(size)));
     const result = api.get('/bio/export');
     if (accepted) await expect(result).resolves.toHaveProperty('pad');
-    else await expect(result).rejects.toBe(unusableAnswer);
+    else await expect(result).rejects.toMatchObject({ kind: unusableAnswerKind });
   });
 
   test.each([
@@ -310,8 +312,21 @@ describe('time limits and transport failures', () => {
   ])('a stalled %s times out on our own timer', async (_case, script) => {
     server.on('GET', '/home', script);
     const started = Date.now();
-    await expect(transport(300).send(json('/home'))).rejects.toBe(timeoutProblem);
+    await expect(transport(300).send(json('/home'))).rejects.toMatchObject({ kind: timeoutKind });
     expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  test('the timeouts of a stalled head and a stalled body name their own throws', async () => {
+    server.on('GET', '/head', stallHead);
+    server.on('GET', '/body', stallBody);
+    const client = transport(300);
+    const [head, body] = await Promise.all(
+      ['/head', '/body'].map((path) => client.send(json(path)).catch((error: unknown) => error)),
+    );
+    expect(timeoutKind.is(head) && timeoutKind.is(body)).toBe(true);
+    expect(throwPlace(head)).toMatch(/^transport\.ts:\d+$/);
+    expect(throwPlace(body)).toMatch(/^transport\.ts:\d+$/);
+    expect(throwPlace(head)).not.toBe(throwPlace(body));
   });
 
   test('a slow body whose every gap stays within the limit is not cut off', async () => {
@@ -334,7 +349,7 @@ describe('time limits and transport failures', () => {
     const fetchOfClosed = closed.fetch;
     await closed.stop();
     const sent = new MemberTransport(origin, fetchOfClosed, 1000).send(json('/home'));
-    await expect(sent).rejects.toBe(unreachableProblem);
+    await expect(sent).rejects.toMatchObject({ kind: unreachableKind });
   });
 
   test('a connection dropped in the middle of the body is unreachable', async () => {
@@ -342,7 +357,7 @@ describe('time limits and transport failures', () => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
       res.write('{"a":', () => res.socket?.destroy());
     });
-    await expect(transport().send(json('/home'))).rejects.toBe(unreachableProblem);
+    await expect(transport().send(json('/home'))).rejects.toMatchObject({ kind: unreachableKind });
   });
 
   test('closing aborts a request in flight and refuses later ones', async () => {
@@ -351,8 +366,8 @@ describe('time limits and transport failures', () => {
     const inFlight = client.send(json('/home'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     client.close();
-    await expect(inFlight).rejects.toBe(unreachableProblem);
-    await expect(client.send(json('/home'))).rejects.toBe(unreachableProblem);
+    await expect(inFlight).rejects.toMatchObject({ kind: unreachableKind });
+    await expect(client.send(json('/home'))).rejects.toMatchObject({ kind: unreachableKind });
   });
 
   test('closing aborts every one of many requests in flight, and no signal nears the listener-leak limit', async () => {
@@ -377,7 +392,7 @@ describe('time limits and transport failures', () => {
       client.close();
       const outcomes = await Promise.allSettled(inFlight);
       expect(outcomes.map((o) => o.status === 'rejected' && o.reason)).toEqual(
-        inFlight.map(() => unreachableProblem),
+        inFlight.map(() => expect.objectContaining({ kind: unreachableKind })),
       );
       expect(Math.max(...perSignal.values())).toBeLessThan(defaultMaxListeners);
     } finally {

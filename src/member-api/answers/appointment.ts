@@ -12,7 +12,7 @@ export type Appointment = {
   readonly canCancel: boolean;
 };
 
-/** The list `name` of `answer` as appointments; `unusableAnswer` when it is not a list of objects. */
+/** The list `name` of `answer` as appointments; a problem of `unusableAnswerKind` unless it is a list of objects. */
 export function appointmentList(answer: JsonObject, name: string): readonly Appointment[] {
   return jsonList(answer, name).map((item) => ({
     id: field(item, 'id'),

@@ -36,7 +36,7 @@ function unreadCount(source: string): number {
 }
 
 /**
- * Reads "/home" for the overview: `unusableAnswer` unless "member" is an object and
+ * Reads "/home" for the overview: a problem of `unusableAnswerKind` unless "member" is an object and
  * "appointments" and "contracts" are lists of objects.
  */
 export const readHome = readOnce(({ object, source }: SourcedJson): HomeOverview => {

@@ -15,7 +15,7 @@ export type InboxMessage = {
   readonly threadId: string;
 };
 
-/** Reads "/messages": `unusableAnswer` unless "messages" is a list of objects. */
+/** Reads "/messages": a problem of `unusableAnswerKind` unless "messages" is a list of objects. */
 export const readMessages = readOnce((answer: JsonObject): readonly InboxMessage[] =>
   jsonList(answer, 'messages').map((message) => {
     const fromStudio = field(message, 'author') === 'studio';

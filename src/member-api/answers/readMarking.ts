@@ -1,7 +1,7 @@
 import type { JsonObject } from '../json';
-import { unusableAnswer } from '../problems';
+import { unusableAnswerKind } from '../problems';
 
-/** Checks the answer to a read marking: `unusableAnswer` unless its "ok" is exactly `true`. */
+/** Checks the answer to a read marking: a problem of `unusableAnswerKind` unless its "ok" is exactly `true`. */
 export function confirmReadMarking(answer: JsonObject): void {
-  if (answer.ok !== true) throw unusableAnswer;
+  if (answer.ok !== true) throw unusableAnswerKind.problem();
 }

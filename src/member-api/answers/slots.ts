@@ -35,7 +35,7 @@ export type AppointmentsAndSlots = {
 };
 
 /**
- * Reads what `loadAppointments` loaded: `unusableAnswer` unless "appointments" and "slots" are
+ * Reads what `loadAppointments` loaded: a problem of `unusableAnswerKind` unless "appointments" and "slots" are
  * lists of objects.
  */
 export const readAppointments = readOnce((loaded: JsonObject): AppointmentsAndSlots => ({

@@ -59,7 +59,7 @@ function notices(answer: JsonObject): TrainingNotice[] {
 }
 
 /**
- * Reads "/training": `unusableAnswer` unless "visits" is a list of objects and "plan" is an
+ * Reads "/training": a problem of `unusableAnswerKind` unless "visits" is a list of objects and "plan" is an
  * object, null or missing.
  */
 export const readTraining = readOnce((answer: JsonObject): TrainingState => {

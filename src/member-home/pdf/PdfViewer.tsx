@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import Pdf from 'react-native-pdf';
 
-import { notPdfProblem } from '../../member-api';
+import { notPdfKind } from '../../member-api';
 import { documentFilePath, removeDocumentFile, writeDocumentFile } from './documentFiles';
 import type { PdfViewerProps } from './pdfViewerProps';
 
@@ -51,7 +51,7 @@ export function PdfViewer({ bytes, sourceName }: PdfViewerProps): ReactElement {
   if (!written.readable) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.text}>{notPdfProblem.message}</Text>
+        <Text style={styles.text}>{notPdfKind.message}</Text>
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactElement } fr
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
-import { notPdfProblem } from '../../member-api';
+import { notPdfKind } from '../../member-api';
 import { Notice } from '../../ui/Notice';
 import type { ShownDocument } from './documentPages.web';
 import { OriginalFile } from './originalFile.web';
@@ -70,7 +70,7 @@ export function PdfViewer({ bytes, sourceName }: PdfViewerProps): ReactElement {
       )}
       {failed && (
         <View style={styles.failure}>
-          <Notice text={rendering === 'unreadable' ? notPdfProblem.message : undrawableText} />
+          <Notice text={rendering === 'unreadable' ? notPdfKind.message : undrawableText} />
         </View>
       )}
       <View style={[styles.actions, failed && styles.actionsAfterFailure]}>

@@ -1,4 +1,4 @@
-import { MemberProblem, unusableAnswer } from '../../member-api';
+import { MemberProblem, ProblemKind, unusableAnswerKind } from '../../member-api';
 import { FakeService } from '../../../test/fakeService';
 import {
   MemberPushArea,
@@ -6,8 +6,8 @@ import {
   MemberPushTarget,
   NativeAnswerMissing,
   nativeAnswerLimitMs,
-  pushNotAllowed,
-  pushNotSetUp,
+  pushNotAllowedKind,
+  pushNotSetUpKind,
 } from '../MemberPushBridge';
 import { MissingPluginError, PlatformError, type PushChannels } from '../channelContract';
 
@@ -57,40 +57,44 @@ describe('enable', () => {
   });
 
   const registering = (register: () => unknown) => ({ register });
-  test.each<[string, Partial<Record<Method, () => unknown>>, unknown]>([
-    ['no native handler', {}, pushNotSetUp],
+  test.each<[string, Partial<Record<Method, () => unknown>>, ProblemKind]>([
+    ['no native handler', {}, pushNotSetUpKind],
     [
       'a "permission" refusal',
       registering(() => {
         throw new PlatformError('permission');
       }),
-      pushNotAllowed,
+      pushNotAllowedKind,
     ],
     [
       'another platform error',
       registering(() => {
         throw new PlatformError('unavailable');
       }),
-      pushNotSetUp,
+      pushNotSetUpKind,
     ],
-    ['no registration', registering(() => null), pushNotSetUp],
+    ['no registration', registering(() => null), pushNotSetUpKind],
     [
       'an unknown platform',
       registering(() => ({ ...registration, platform: 'web' })),
-      pushNotSetUp,
+      pushNotSetUpKind,
     ],
     [
       'a platform in capitals',
       registering(() => ({ ...registration, platform: 'IOS' })),
-      pushNotSetUp,
+      pushNotSetUpKind,
     ],
-    ['an empty token', registering(() => ({ ...registration, token: '' })), pushNotSetUp],
-    ['a missing id', registering(() => ({ platform: 'ios', token: 'push-token' })), pushNotSetUp],
-    ['an id with a slash', registering(() => ({ ...registration, id: 'a/b' })), unusableAnswer],
-  ])('%s fails with its problem and sends nothing', async (_, answers, problem) => {
+    ['an empty token', registering(() => ({ ...registration, token: '' })), pushNotSetUpKind],
+    [
+      'a missing id',
+      registering(() => ({ platform: 'ios', token: 'push-token' })),
+      pushNotSetUpKind,
+    ],
+    ['an id with a slash', registering(() => ({ ...registration, id: 'a/b' })), unusableAnswerKind],
+  ])('%s fails with its problem and sends nothing', async (_, answers, kind) => {
     const { service, api } = await signedIn();
     const bridge = new MemberPushBridge(fakeChannels(answers).channels);
-    await expect(bridge.enable(api)).rejects.toBe(problem);
+    await expect(bridge.enable(api)).rejects.toMatchObject({ kind });
     expect(service.requests).toEqual([]);
   });
 
@@ -109,7 +113,7 @@ describe('enable', () => {
     const { service, api } = await signedIn();
     service.on('PUT', '/devices/device-1', { json: answer });
     const bridge = new MemberPushBridge(fakeChannels({ register: () => registration }).channels);
-    await expect(bridge.enable(api)).rejects.toBe(unusableAnswer);
+    await expect(bridge.enable(api)).rejects.toMatchObject({ kind: unusableAnswerKind });
   });
 
   test('a refusal by the service is passed on', async () => {
@@ -147,7 +151,9 @@ describe('disable', () => {
   test('an empty device id fails after the native side was unregistered', async () => {
     const { service, api } = await signedIn();
     const native = fakeChannels({ deviceId: () => '', unregister: () => null });
-    await expect(new MemberPushBridge(native.channels).disable(api)).rejects.toBe(unusableAnswer);
+    await expect(new MemberPushBridge(native.channels).disable(api)).rejects.toMatchObject({
+      kind: unusableAnswerKind,
+    });
     expect(native.calls).toEqual(['deviceId', 'unregister']);
     expect(service.requests).toEqual([]);
   });

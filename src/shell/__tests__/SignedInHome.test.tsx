@@ -4,12 +4,12 @@ import { Text } from 'react-native';
 import type { MemberHomeProps } from '../../member-home/MemberHome';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { renderScreen } from '../../../test/renderScreen';
-import { loadHomeCode } from '../homeCode';
+import { loadHomeBundle } from '../homeBundle';
 import { SignedInHome } from '../SignedInHome';
 
-// As on the web: the home's code is a bundle of its own that has not arrived yet.
-jest.mock('../homeCode', () => ({ loadedHomeCode: () => null, loadHomeCode: jest.fn() }));
-const loadMock = loadHomeCode as jest.MockedFunction<typeof loadHomeCode>;
+// As on the web: the home is a bundle of its own that has not arrived yet.
+jest.mock('../homeBundle', () => ({ loadedHomeBundle: () => null, loadHomeBundle: jest.fn() }));
+const loadMock = loadHomeBundle as jest.MockedFunction<typeof loadHomeBundle>;
 
 function LoadedHome({ pendingTarget }: MemberHomeProps) {
   return <Text>{`Home geladen, Ziel: ${pendingTarget?.area ?? 'keins'}`}</Text>;
@@ -25,7 +25,7 @@ function props(): MemberHomeProps {
 
 beforeEach(() => loadMock.mockReset());
 
-test('waits for the home code, then shows the home with the props it was given', async () => {
+test('waits for the home bundle, then shows the home with the props it was given', async () => {
   let arrive: (home: typeof LoadedHome) => void = () => undefined;
   loadMock.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
   renderScreen(<SignedInHome {...props()} />);

@@ -1,5 +1,5 @@
 import { setterHrefs, urlTestCases } from '../../../test/corpora';
-import { linkOrigin, linkViolations } from '../../../test/fuzz';
+import { linkOrigin, linkViolations } from '../../../test/fuzz/memberLink';
 import { MemberLink } from '../memberLink';
 
 // The WHATWG URL test data through the link parser: it must never throw, and whatever it accepts

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
-import { linkCases, propertyOf, tryOrigin, writtenOrigin, originText } from '../../../test/fuzz';
+import { propertyOf } from '../../../test/fuzz/fuzzCase';
+import { linkCases } from '../../../test/fuzz/memberLink';
+import { tryOrigin, writtenOrigin, originText } from '../../../test/fuzz/memberOrigin';
 import { MemberLink, MemberLinkKind } from '../memberLink';
 
 // Generated links against small oracles (test/fuzz.ts); bench/fuzz.bench.ts runs the same

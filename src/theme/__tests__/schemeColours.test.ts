@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { seedColor } from '../brandColours';
-import { schemeModule } from '../../../scripts/scheme-colours';
+import { schemeModule } from '../../../scripts/schemeColours';
 
 test('the app’s scheme colours are exactly what the colour library makes of the seed', () => {
   const written = readFileSync(join(__dirname, '..', 'schemeColours.ts'), 'utf8');
-  // On a difference: run `npx tsx scripts/scheme-colours.ts` and commit the file.
+  // On a difference: run `npx tsx scripts/schemeColours.ts` and commit the file.
   expect(written).toBe(schemeModule(seedColor));
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MemberProblem, timeoutProblem, unusableAnswer, type JsonObject } from '../../member-api';
+import { MemberProblem, timeoutKind, unusableAnswerKind, type JsonObject } from '../../member-api';
 import { deferred } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { MemberPane, sideMargin, type MemberPaneProps } from '../MemberPane';
@@ -41,7 +41,7 @@ describe('MemberPane', () => {
   });
 
   test.each([
-    [timeoutProblem, 'Die Verbindung hat zu lange gedauert. Der Ausgang ist noch offen.'],
+    [timeoutKind.problem(), 'Die Verbindung hat zu lange gedauert. Der Ausgang ist noch offen.'],
     [new Error('kaputt'), 'Der aktuelle Stand konnte gerade nicht geladen werden.'],
   ])('a failed load shows %p with a retry that shows the spinner again', async (error, text) => {
     const pane = scriptedPane();
@@ -59,7 +59,7 @@ describe('MemberPane', () => {
     renderScreen(
       <MemberPane
         loader={() => {
-          throw unusableAnswer;
+          throw unusableAnswerKind.problem();
         }}
         builder={() => []}
       />,
@@ -110,7 +110,7 @@ describe('MemberPane', () => {
 
   test('a builder that cannot read the data shows the display notice', async () => {
     const pane = scriptedPane(() => {
-      throw unusableAnswer;
+      throw unusableAnswerKind.problem();
     });
     renderScreen(pane.element);
     await settle(pane.loads[0], {});

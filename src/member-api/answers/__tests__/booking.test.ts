@@ -1,4 +1,6 @@
-import { confirmedStatus, unusableAnswer } from '../..';
+import { confirmedStatus, unusableAnswerKind } from '../..';
+
+const unusable = expect.objectContaining({ kind: unusableAnswerKind });
 
 describe('confirmedStatus', () => {
   test.each([
@@ -19,6 +21,6 @@ describe('confirmedStatus', () => {
     ['a status in capitals', { appointment: { id: 'a-1', status: 'Booked' } }],
     ['no status', { appointment: { id: 'a-1' } }],
   ])('%s leaves the outcome open', (_case, answer) => {
-    expect(() => confirmedStatus(answer as never)).toThrow(unusableAnswer);
+    expect(() => confirmedStatus(answer as never)).toThrow(unusable);
   });
 });

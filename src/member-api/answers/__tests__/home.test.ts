@@ -1,4 +1,6 @@
-import { readHome, unusableAnswer, type JsonObject } from '../..';
+import { readHome, unusableAnswerKind, type JsonObject } from '../..';
+
+const unusable = expect.objectContaining({ kind: unusableAnswerKind });
 
 /** The answer as the client hands it over: the object and the text it was parsed from. */
 function answer(text: string) {
@@ -95,15 +97,15 @@ describe('readHome', () => {
     ['an appointment that is a text', { appointments: ['Yoga'] }],
     ['contracts missing', { contracts: undefined }],
     ['a contract that is null', { contracts: [null] }],
-  ])('%s: unusableAnswer', (_case, overrides) => {
-    expect(() => readHome(answer(written(overrides)))).toThrow(unusableAnswer);
+  ])('%s: unusable', (_case, overrides) => {
+    expect(() => readHome(answer(written(overrides)))).toThrow(unusable);
   });
 
   test('reads an answer once, however often the screen asks', () => {
     const home = answer(written({ unread_count: 1 }));
     expect(readHome(home)).toBe(readHome(home));
     const broken = answer(written({ member: null }));
-    expect(() => readHome(broken)).toThrow(unusableAnswer);
-    expect(() => readHome(broken)).toThrow(unusableAnswer);
+    expect(() => readHome(broken)).toThrow(unusable);
+    expect(() => readHome(broken)).toThrow(unusable);
   });
 });

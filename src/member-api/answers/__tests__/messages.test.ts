@@ -1,4 +1,6 @@
-import { readMessages, unusableAnswer } from '../..';
+import { readMessages, unusableAnswerKind } from '../..';
+
+const unusable = expect.objectContaining({ kind: unusableAnswerKind });
 
 const studio = {
   id: 'm-1',
@@ -42,7 +44,7 @@ describe('readMessages', () => {
     ['no messages', {}],
     ['messages a text', { messages: 'Hallo' }],
     ['a message that is null', { messages: [studio, null] }],
-  ])('%s: unusableAnswer', (_case, answer) => {
-    expect(() => readMessages(answer as never)).toThrow(unusableAnswer);
+  ])('%s: unusable', (_case, answer) => {
+    expect(() => readMessages(answer as never)).toThrow(unusable);
   });
 });

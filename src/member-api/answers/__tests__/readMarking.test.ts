@@ -1,4 +1,6 @@
-import { confirmReadMarking, unusableAnswer, type JsonObject } from '../..';
+import { confirmReadMarking, unusableAnswerKind, type JsonObject } from '../..';
+
+const unusable = expect.objectContaining({ kind: unusableAnswerKind });
 
 describe('confirmReadMarking', () => {
   test('"ok" true confirms the marking', () => {
@@ -8,7 +10,7 @@ describe('confirmReadMarking', () => {
   test.each<JsonObject>([{}, { ok: false }, { ok: 'true' }, { ok: 1 }, { ok: null }])(
     '%j does not',
     (answer) => {
-      expect(() => confirmReadMarking(answer)).toThrow(unusableAnswer);
+      expect(() => confirmReadMarking(answer)).toThrow(unusable);
     },
   );
 });

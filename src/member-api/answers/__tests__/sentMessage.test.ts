@@ -1,4 +1,6 @@
-import { confirmSentMessage, unusableAnswer } from '../..';
+import { confirmSentMessage, unusableAnswerKind } from '../..';
+
+const unusable = expect.objectContaining({ kind: unusableAnswerKind });
 
 describe('confirmSentMessage', () => {
   test('a message with an id confirms the send', () => {
@@ -12,6 +14,6 @@ describe('confirmSentMessage', () => {
     ['an empty id', { message: { id: '' } }],
     ['a numeric id', { message: { id: 9 } }],
   ])('%s leaves the outcome open', (_case, answer) => {
-    expect(() => confirmSentMessage(answer as never)).toThrow(unusableAnswer);
+    expect(() => confirmSentMessage(answer as never)).toThrow(unusable);
   });
 });

@@ -1,5 +1,7 @@
-import { loadAppointments, readAppointments, unusableAnswer } from '../..';
+import { loadAppointments, readAppointments, unusableAnswerKind } from '../..';
 import { FakeService } from '../../../../test/fakeService';
+
+const unusable = expect.objectContaining({ kind: unusableAnswerKind });
 
 const yoga = { id: 'a-1', title: 'Yoga', status: 'booked', can_cancel: true };
 const pilates = { id: 's-1', title: 'Pilates', starts_at: '2025-02-04T07:00:00Z', trainer: 'Ina' };
@@ -30,8 +32,8 @@ describe('readAppointments', () => {
     ['a slot that is a number', { appointments: [], slots: [1] }],
     ['no appointments', { slots: [] }],
     ['an appointment that is a list', { appointments: [[]], slots: [] }],
-  ])('%s: unusableAnswer', (_case, loaded) => {
-    expect(() => readAppointments(loaded as never)).toThrow(unusableAnswer);
+  ])('%s: unusable', (_case, loaded) => {
+    expect(() => readAppointments(loaded as never)).toThrow(unusable);
   });
 });
 
@@ -49,6 +51,6 @@ describe('loadAppointments', () => {
       .on('GET', '/home', { json: { appointments: [], slots: [yoga] } })
       .on('GET', '/appointments/slots', { json: {} });
     const loaded = await loadAppointments(await service.signedInApi());
-    expect(() => readAppointments(loaded)).toThrow(unusableAnswer);
+    expect(() => readAppointments(loaded)).toThrow(unusable);
   });
 });

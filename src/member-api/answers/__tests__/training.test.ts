@@ -1,4 +1,6 @@
-import { readTraining, unusableAnswer, type TrainingNotice } from '../..';
+import { readTraining, unusableAnswerKind, type TrainingNotice } from '../..';
+
+const unusable = expect.objectContaining({ kind: unusableAnswerKind });
 
 describe('readTraining', () => {
   test('reads the plan, the visits and when the state was confirmed', () => {
@@ -41,8 +43,8 @@ describe('readTraining', () => {
     ['no visits', { plan: null }],
     ['visits an object', { visits: {} }],
     ['a visit that is a text', { visits: ['Yoga'] }],
-  ])('%s: unusableAnswer', (_case, answer) => {
-    expect(() => readTraining(answer as never)).toThrow(unusableAnswer);
+  ])('%s: unusable', (_case, answer) => {
+    expect(() => readTraining(answer as never)).toThrow(unusable);
   });
 
   test.each<[string, object, TrainingNotice[]]>([
