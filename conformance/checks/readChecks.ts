@@ -1,6 +1,12 @@
-import { field, jsonList, jsonObject, reindentJson, type JsonObject } from '../../src/member-api';
-import { bioRevision } from '../../src/member-bio/bioRevision';
-import { storedSharing } from '../../src/member-bio/sharingChoices';
+import {
+  bioAnswer,
+  bioRevision,
+  field,
+  jsonList,
+  jsonObject,
+  reindentJson,
+  type JsonObject,
+} from '../../src/member-api';
 import { loadAppointments } from '../../src/member-home/appointments';
 import { CheckSkipped, type Check, type CheckContext } from '../check';
 
@@ -63,7 +69,7 @@ const reads: Read[] = [
     load: (c) => c.api.get('/bio'),
     read(answer) {
       const revision = bioRevision(answer);
-      storedSharing(answer);
+      bioAnswer(answer);
       const topics = jsonList(answer, 'topics');
       for (const topic of topics) jsonList(topic, 'history');
       return `revision ${revision}, ${count(topics.length, 'topics')}`;

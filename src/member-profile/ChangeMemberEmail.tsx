@@ -8,11 +8,11 @@ import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../hooks/problemText';
 import { useMounted } from '../hooks/useMounted';
 import { Field, type FieldHandle } from '../ui/Field';
-import { MemberProblem, field, jsonObject, unusableAnswer, type MemberApi } from '../member-api';
+import { emailConfirmAnswer, emailStartAnswer, MemberProblem } from '../member-api';
+import { useMemberApi } from '../hooks/memberContext';
 import { useBusy } from '../hooks/useBusy';
 
 interface Props {
-  api: MemberApi;
   /**
    * Called once with the confirmed address (possibly empty), also when the page was left while
    * the confirmation was under way; the caller closes the page.
@@ -32,7 +32,8 @@ function invalidEntry(problem: MemberProblem): boolean {
 }
 
 /** The two-step e-mail change: ask for a code at the new address, then confirm it. */
-export function ChangeMemberEmail({ api, onConfirmed }: Props) {
+export function ChangeMemberEmail({ onConfirmed }: Props) {
+  const api = useMemberApi();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
@@ -70,11 +71,9 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
     try {
       if (codeSent) {
         const answer = await api.write('POST', '/profile/email/confirm', { code: text });
-        const member = jsonObject(answer.member);
-        onConfirmed(field(member, 'email'));
+        onConfirmed(emailConfirmAnswer(answer));
       } else {
-        const answer = await api.write('POST', '/profile/email/start', { email: text });
-        if (answer.accepted !== true) throw unusableAnswer;
+        emailStartAnswer(await api.write('POST', '/profile/email/start', { email: text }));
         if (mounted.current) {
           setCodeSent(true);
           show('Prüfe dein neues Postfach auf den Bestätigungscode.');
