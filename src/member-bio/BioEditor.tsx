@@ -179,7 +179,7 @@ export function BioEditor({
       <Field
         {...editorField}
         ref={titleField}
-        refusal={refused ? { id: refusalId, text: titleMissing } : undefined}
+        helperText={refused ? { type: 'error', id: refusalId, text: titleMissing } : undefined}
         label="Titel"
         value={title}
         onChangeText={setTitle}

@@ -7,7 +7,7 @@ import { Notice } from '../ui/Notice';
 import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../hooks/problemText';
 import { useMounted } from '../hooks/useMounted';
-import { Field, type FieldHandle } from '../ui/Field';
+import { Field, type FieldHandle, type FieldMessage } from '../ui/Field';
 import { emailConfirmAnswer, emailStartAnswer, MemberProblem } from '../member-api';
 import { useMemberApi } from '../hooks/memberContext';
 import { useBusy } from '../hooks/useBusy';
@@ -46,7 +46,8 @@ export function ChangeMemberEmail({ onConfirmed }: Props) {
   const [entryRefused, setEntryRefused] = useState(false);
   const input = useRef<FieldHandle>(null);
   const refused = entryRefused || message === addressMissing || message === codeMissing;
-  const refusal = refused && message !== null ? { id: refusalId, text: message } : undefined;
+  const refusal: FieldMessage | undefined =
+    refused && message !== null ? { type: 'error', id: refusalId, text: message } : undefined;
 
   // The app's own refusal of an entry is said at the field, which takes the focus.
   function refuse(text: string) {
@@ -113,7 +114,7 @@ export function ChangeMemberEmail({ onConfirmed }: Props) {
         <Field
           key="code"
           ref={input}
-          refusal={refusal}
+          helperText={refusal}
           label="Bestätigungscode"
           value={code}
           onChangeText={setCode}
@@ -131,7 +132,7 @@ export function ChangeMemberEmail({ onConfirmed }: Props) {
         <Field
           key="email"
           ref={input}
-          refusal={refusal}
+          helperText={refusal}
           label="Neue E-Mail-Adresse"
           value={email}
           onChangeText={setEmail}
