@@ -155,13 +155,8 @@ export function BioEditor({
   const teamStep = topic?.teamStep ?? '';
   // A new topic has no history yet; null is a history that cannot be shown.
   const history = topic === null ? [] : topic.history;
-  const historyKeys =
-    history === null
-      ? []
-      : rowKeys(
-          'entry',
-          history.map(({ id }) => ({ id })),
-        );
+  const historyIds = (history ?? []).map(({ id }) => ({ id }));
+  const historyKeys = rowKeys('entry', historyIds);
 
   return (
     <ScrollView
