@@ -132,22 +132,24 @@ export function MemberBio() {
     apply();
   }
 
-  // A bio that cannot be shown still counts as loaded: the pane then shows its notice in place
-  // of the entries, in a list that can still be pulled, rather than its failure view.
-  async function load(): Promise<Bio | MemberProblem> {
+  // The bio is read as it arrives, but one that cannot be read still counts as loaded: the
+  // builder throws what the reading threw, so the pane shows its notice in place of the entries,
+  // in a list that can still be pulled, rather than its failure view.
+  async function load(): Promise<() => Bio> {
     const answer = await api.get('/bio');
     try {
-      return bioAnswer(answer);
-    } catch (problem) {
-      if (problem instanceof MemberProblem) return problem;
-      throw problem;
+      const bio = bioAnswer(answer);
+      return () => bio;
+    } catch (unreadable) {
+      return () => {
+        throw unreadable;
+      };
     }
   }
 
   // Whole sections go into one entry each, so that only a long list of topics is virtualized.
-  function build(loaded: Bio | MemberProblem, reload: () => Promise<void>): ReactElement[] {
-    if (loaded instanceof MemberProblem) throw loaded;
-    const bio = loaded;
+  function build(read: () => Bio, reload: () => Promise<void>): ReactElement[] {
+    const bio = read();
     const stored = bio.sharing;
     const shown = sent?.bio === bio ? sent.choices : stored;
     const { topics, revision } = bio;
