@@ -1,4 +1,6 @@
 import {
+  bioAnswer,
+  bioRevision,
   field,
   jsonList,
   jsonObject,
@@ -9,8 +11,6 @@ import {
   reindentJson,
   type JsonObject,
 } from '../../src/member-api';
-import { bioRevision } from '../../src/member-bio/bioRevision';
-import { storedSharing } from '../../src/member-bio/sharingChoices';
 import { CheckSkipped, type Check, type CheckContext } from '../check';
 
 interface Read {
@@ -69,7 +69,7 @@ const reads: Read[] = [
     load: (c) => c.api.get('/bio'),
     read(answer) {
       const revision = bioRevision(answer);
-      storedSharing(answer);
+      bioAnswer(answer);
       const topics = jsonList(answer, 'topics');
       for (const topic of topics) jsonList(topic, 'history');
       return `revision ${revision}, ${count(topics.length, 'topics')}`;

@@ -1,4 +1,6 @@
 import {
+  bioAnswer,
+  bioRevision,
   confirmedStatus,
   field,
   jsonList,
@@ -8,8 +10,6 @@ import {
   segment,
   type JsonObject,
 } from '../../src/member-api';
-import { bioRevision } from '../../src/member-bio/bioRevision';
-import { storedSharing } from '../../src/member-bio/sharingChoices';
 import { CheckFailure, CheckSkipped, type Check, type CheckContext } from '../check';
 import { rawJson, refused, sameAnswer, shown } from './expect';
 
@@ -161,7 +161,7 @@ export const writeChecks: Check[] = [
       const bio = await context.api.get('/bio');
       const stale = bioRevision(bio);
       // The sharing as it is: even a service that ignores revisions changes nothing by it.
-      const body = { revision: stale, ...storedSharing(bio) };
+      const body = { revision: stale, ...bioAnswer(bio).sharing };
       const current = bioRevision(await context.api.write('PUT', '/bio/sharing', body));
       if (current === stale) {
         throw new CheckFailure(

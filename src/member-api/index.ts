@@ -1,3 +1,17 @@
+export { bioAnswer, bioRevision, bioStatuses, bioTopic, bioTopicsAnswer } from './answers/bio';
+export type {
+  Bio,
+  BioHistoryEntry,
+  BioSharing,
+  BioStatus,
+  BioTopic,
+  BioTopics,
+} from './answers/bio';
+export { bioExportAnswer } from './answers/bioExport';
+export type { BioExportText } from './answers/bioExport';
+export { emailConfirmAnswer, emailStartAnswer } from './answers/emailChange';
+export { contactSaveAnswer, profileAnswer } from './answers/profile';
+export type { MemberContact, StoredContact } from './answers/profile';
 export type { Appointment } from './answers/appointment';
 export { confirmedStatus } from './answers/booking';
 export { readHome } from './answers/home';

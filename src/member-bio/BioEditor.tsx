@@ -4,13 +4,14 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  field,
-  jsonList,
+  bioRevision,
+  bioTopicsAnswer,
   MemberProblem,
   segment,
-  type JsonObject,
-  type MemberApi,
+  type BioStatus,
+  type BioTopic,
 } from '../member-api';
+import { useMemberApi } from '../hooks/memberContext';
 import { displayTime } from '../lib/displayTime';
 import { Field, type FieldHandle } from '../ui/Field';
 import { unreadableText } from '../ui/MemberPane';
@@ -20,9 +21,7 @@ import { problemText } from '../lib/problemText';
 import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useMounted } from '../hooks/useMounted';
-import { bioRevision } from './bioRevision';
 import { BioStatusChoice } from './BioStatusChoice';
-import { type BioStatus, bioStatus } from './bioStatusLabels';
 import { checkInAhead } from './checkInAhead';
 import { HistoryCard } from './HistoryCard';
 import { StoredTopicCard } from './StoredTopicCard';
@@ -32,64 +31,49 @@ import { useBusy } from '../hooks/useBusy';
 const titleMissing = 'Bitte gib deinem Thema einen Titel.';
 const refusalId = 'topic-title-refusal';
 
-/** The topic's history, or null when the service sent it in a shape that cannot be shown. */
-function readHistory(topic: JsonObject | null): JsonObject[] | null {
-  if (topic === null) return [];
-  try {
-    return jsonList(topic, 'history');
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The page for writing a new topic (`topic` null) or changing one. `bio` is the bio as the
- * member saw it; a save is based on its revision until a conflict brings a newer one.
+ * The page for writing a new topic (`topic` null) or changing one. `revision` is the revision of
+ * the bio as the member saw it; a save is based on it until a conflict brings a newer one.
  * `onSaved` closes the page after a confirmed save, and is called also when the page was left
  * while the save was under way; `now` is the device clock.
  */
 export function BioEditor({
-  api,
-  bio,
+  revision: shownRevision,
   topic,
   onSaved,
   now = () => new Date(),
 }: {
-  api: MemberApi;
-  bio: JsonObject;
-  topic: JsonObject | null;
+  revision: number;
+  topic: BioTopic | null;
   onSaved: () => void;
   now?: () => Date;
 }) {
+  const api = useMemberApi();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const { busy: saving, begin, end } = useBusy();
-  const stored = (key: string) => (topic === null ? '' : field(topic, key));
-  const [title, setTitle] = useState(() => stored('title'));
-  const [start, setStart] = useState(() => stored('starting_point'));
-  const [progress, setProgress] = useState(() => stored('progress'));
-  const [support, setSupport] = useState(() => stored('support'));
-  const [revision, setRevision] = useState(() => bioRevision(bio));
-  const [status, setStatus] = useState<BioStatus>(
-    () => (topic === null ? null : bioStatus(topic['status'])) ?? 'open',
-  );
-  const [discuss, setDiscuss] = useState(() => topic?.['request_discussion'] === true);
-  const [checkIn, setCheckIn] = useState<string | null>(() => stored('check_in_at') || null);
+  const [title, setTitle] = useState(topic?.title ?? '');
+  const [start, setStart] = useState(topic?.startingPoint ?? '');
+  const [progress, setProgress] = useState(topic?.progress ?? '');
+  const [support, setSupport] = useState(topic?.support ?? '');
+  const [revision, setRevision] = useState(shownRevision);
+  const [status, setStatus] = useState<BioStatus>(topic?.status ?? 'open');
+  const [discuss, setDiscuss] = useState(topic?.requestDiscussion ?? false);
+  const [checkIn, setCheckIn] = useState(topic?.checkInAt ?? null);
   const [confirmed, setConfirmed] = useState(true);
   const [latestRead, setLatestRead] = useState(false);
-  const [latest, setLatest] = useState<JsonObject | null>(null);
+  const [latest, setLatest] = useState<BioTopic | null>(null);
   const { notice, show, fail, clear } = useNoticeState();
   const refused = notice?.text === titleMissing;
   const titleField = useRef<FieldHandle>(null);
 
   async function readLatest() {
-    const current = await api.get('/bio');
+    const answer = await api.get('/bio');
     if (!mounted.current) return;
-    const topics = jsonList(current, 'topics');
-    const currentRevision = bioRevision(current);
-    const id = topic === null ? null : field(topic, 'id');
-    setLatest(id === null ? null : (topics.find((t) => field(t, 'id') === id) ?? null));
-    setRevision(currentRevision);
+    const current = bioTopicsAnswer(answer);
+    const id = topic === null ? null : topic.id;
+    setLatest(id === null ? null : (current.topics.find((t) => t.id === id) ?? null));
+    setRevision(current.revision);
     setLatestRead(true);
   }
 
@@ -108,7 +92,7 @@ export function BioEditor({
       titleField.current?.focus();
       return;
     }
-    const body: JsonObject = {
+    const body = {
       revision,
       title: title.trim(),
       starting_point: start.trim(),
@@ -124,7 +108,7 @@ export function BioEditor({
       const reply =
         topic === null
           ? await api.write('POST', '/bio/topics', body)
-          : await api.write('PATCH', `/bio/topics/${segment(field(topic, 'id'))}`, body);
+          : await api.write('PATCH', `/bio/topics/${segment(topic.id)}`, body);
       bioRevision(reply);
       onSaved();
     } catch (error) {
@@ -168,9 +152,11 @@ export function BioEditor({
     return block;
   }
 
-  const teamStep = topic === null ? '' : field(topic, 'team_step');
-  const history = readHistory(topic);
-  const historyKeys = history === null ? [] : rowKeys('entry', history);
+  const teamStep = topic?.teamStep ?? '';
+  // A new topic has no history yet; null is a history that cannot be shown.
+  const history = topic === null ? [] : topic.history;
+  const historyIds = (history ?? []).map(({ id }) => ({ id }));
+  const historyKeys = rowKeys('entry', historyIds);
 
   return (
     <ScrollView
@@ -188,7 +174,7 @@ export function BioEditor({
       <Field
         {...editorField}
         ref={titleField}
-        refusal={refused ? { id: refusalId, text: titleMissing } : undefined}
+        helperText={refused ? { type: 'error', id: refusalId, text: titleMissing } : undefined}
         label="Titel"
         value={title}
         onChangeText={setTitle}

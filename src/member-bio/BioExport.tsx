@@ -2,7 +2,8 @@ import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import { reindentJson, type MemberApi, type SourcedJson } from '../member-api';
+import { bioExportAnswer, type BioExportText } from '../member-api';
+import { useMemberApi } from '../hooks/memberContext';
 import { MemberPane } from '../ui/MemberPane';
 import { announceOnIos } from '../ui/announce';
 import { useMounted } from '../hooks/useMounted';
@@ -15,13 +16,8 @@ const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
  * The bio as JSON text, to read, mark or copy whole. `copy` puts text on the clipboard; tests
  * give their own.
  */
-export function BioExport({
-  api,
-  copy = copyText,
-}: {
-  api: MemberApi;
-  copy?: (text: string) => Promise<void>;
-}) {
+export function BioExport({ copy = copyText }: { copy?: (text: string) => Promise<void> }) {
+  const api = useMemberApi();
   const mounted = useMounted();
   const [copied, setCopied] = useState(false);
 
@@ -37,10 +33,8 @@ export function BioExport({
     announceOnIos(copiedText);
   }
 
-  // The answer's own text, indented: parsing it first would put integer-like keys first and
-  // round numbers a double cannot hold. What is copied is exactly what is shown.
-  function build(exported: SourcedJson): ReactElement[] {
-    const text = reindentJson(exported.source);
+  // What is copied is exactly what is shown.
+  function build({ text }: BioExportText): ReactElement[] {
     return [
       <Text key="intro" variant="bodyMedium">
         Deine Themen und Freigaben als JSON. Du kannst den Export kopieren.
@@ -63,7 +57,7 @@ export function BioExport({
   return (
     <View style={styles.page} testID="bio-export">
       <MemberPane
-        loader={() => api.getWithSource('/bio/export')}
+        loader={async () => bioExportAnswer(await api.getWithSource('/bio/export'))}
         builder={build}
         refreshEpoch={0}
       />

@@ -3,7 +3,8 @@ import { type Role, StyleSheet, View } from 'react-native';
 import { List, Surface, useTheme } from 'react-native-paper';
 
 import { listRowText } from '../theme/themeText';
-import { type BioStatus, bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
+import type { BioStatus } from '../member-api';
+import { bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
 import { useListBoxKeys } from './listBoxKeys';
 
 /**

@@ -1,14 +1,12 @@
-import { field, type JsonObject } from '../member-api';
+import type { BioTopic } from '../member-api';
 import { CardRow } from '../ui/CardRow';
 import { displayTime } from '../lib/displayTime';
-import { bioStatus, bioStatusLabel } from './bioStatusLabels';
+import { bioStatusLabel } from './bioStatusLabels';
 
 /** The lines under a topic's title: its status, and its planned check-in when there is one. */
-function topicSummary(topic: JsonObject): string {
-  const status = bioStatus(topic['status']);
-  const lines = [status === null ? 'Aktueller Stand' : bioStatusLabel(status)];
-  const checkIn = field(topic, 'check_in_at');
-  if (checkIn !== '') lines.push(`Check-in: ${displayTime(checkIn)}`);
+function topicSummary(topic: BioTopic): string {
+  const lines = [topic.status === null ? 'Aktueller Stand' : bioStatusLabel(topic.status)];
+  if (topic.checkInAt !== null) lines.push(`Check-in: ${displayTime(topic.checkInAt)}`);
   return lines.join('\n');
 }
 
@@ -18,13 +16,13 @@ export function BioTopicCard({
   disabled,
   onOpen,
 }: {
-  topic: JsonObject;
+  topic: BioTopic;
   disabled: boolean;
   onOpen: () => void;
 }) {
   return (
     <CardRow
-      title={field(topic, 'title')}
+      title={topic.title}
       description={topicSummary(topic)}
       rightIcon="chevron-right"
       disabled={disabled}

@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
-  jsonList,
+  bioAnswer,
+  bioRevision,
   MemberProblem,
-  type JsonObject,
-  type MemberApi,
-  type WriteMethod,
+  type Bio,
+  type BioSharing,
+  type BioTopic,
 } from '../member-api';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
@@ -15,19 +16,20 @@ import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../lib/problemText';
 import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
+import { useMemberApi } from '../hooks/memberContext';
 import { useMounted } from '../hooks/useMounted';
 import { useDialogs } from '../ui/dialogs';
 import { usePages } from '../ui/pages';
 import { BioEditor } from './BioEditor';
 import { BioExport } from './BioExport';
-import { bioRevision } from './bioRevision';
 import { BioTopicCard } from './BioTopicCard';
-import { storedSharing, storedSharingNotice, type SharingChoices } from './sharingChoices';
+import { storedSharingNotice } from './sharingChoices';
 import { SwitchRow } from './SwitchRow';
 import { useBusy } from '../hooks/useBusy';
 
 /** The member's bio: topics, who may see it, export and deletion. Pushed by the profile tab. */
-export function MemberBio({ api }: { api: MemberApi }) {
+export function MemberBio() {
+  const api = useMemberApi();
   const mounted = useMounted();
   const pages = usePages();
   const dialogs = useDialogs();
@@ -38,7 +40,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
   const { notice, show, fail, clear } = useNoticeState();
   // Saved choices and the bio they were chosen on: the switches show them until the fresh bio
   // is on screen, instead of springing back to the old stored value while it loads.
-  const [sent, setSent] = useState<{ bio: JsonObject; choices: SharingChoices } | null>(null);
+  const [sent, setSent] = useState<{ bio: Bio; choices: BioSharing } | null>(null);
 
   function clearChoices() {
     setTeam(null);
@@ -49,17 +51,16 @@ export function MemberBio({ api }: { api: MemberApi }) {
   /**
    * Sends one bio write and waits for the reload that follows it. A confirmed write clears the
    * unsaved choices; a refusal for a stale revision reloads, so the member sees what is stored now.
+   * `send` resolves once the reply names a valid revision.
    */
   async function writeBio(
-    method: WriteMethod,
-    path: string,
-    body: JsonObject,
+    send: () => Promise<number>,
     done: string,
     reload: () => Promise<void>,
-    saved: { bio: JsonObject; choices: SharingChoices } | null = null,
+    saved: { bio: Bio; choices: BioSharing } | null = null,
   ) {
     try {
-      bioRevision(await api.write(method, path, body));
+      await send();
       if (!mounted.current) return;
       clearChoices();
       setSent(saved);
@@ -75,20 +76,21 @@ export function MemberBio({ api }: { api: MemberApi }) {
     }
   }
 
-  async function share(bio: JsonObject, reload: () => Promise<void>) {
-    const stored = storedSharing(bio);
+  async function share(bio: Bio, reload: () => Promise<void>) {
+    const stored = bio.sharing;
     const body = {
-      revision: sharingRevision ?? bioRevision(bio),
+      revision: sharingRevision ?? bio.revision,
       team: team ?? stored.team,
       tavi: tavi ?? stored.tavi,
     };
     if (!begin()) return;
     clear();
     const saved = { bio, choices: { team: body.team, tavi: body.tavi } };
-    await writeBio('PUT', '/bio/sharing', body, 'Freigaben gespeichert.', reload, saved);
+    const send = async () => bioRevision(await api.write('PUT', '/bio/sharing', body));
+    await writeBio(send, 'Freigaben gespeichert.', reload, saved);
   }
 
-  async function remove(bio: JsonObject, reload: () => Promise<void>) {
+  async function remove(bio: Bio, reload: () => Promise<void>) {
     if (busy) return;
     const yes = await dialogs.confirm({
       title: 'Deine Bio löschen?',
@@ -97,17 +99,17 @@ export function MemberBio({ api }: { api: MemberApi }) {
       yes: 'Bio löschen',
     });
     if (!yes || !mounted.current || !begin()) return;
-    const body = { revision: bioRevision(bio) };
-    await writeBio('POST', '/bio/delete', body, 'Deine Bio wurde gelöscht.', reload);
+    const body = { revision: bio.revision };
+    const send = async () => bioRevision(await api.write('POST', '/bio/delete', body));
+    await writeBio(send, 'Deine Bio wurde gelöscht.', reload);
   }
 
-  async function editor(bio: JsonObject, topic: JsonObject | null, reload: () => Promise<void>) {
+  async function editor(bio: Bio, topic: BioTopic | null, reload: () => Promise<void>) {
     const saved = await pages.push<boolean>({
       title: topic === null ? 'Neues Thema' : 'Thema bearbeiten',
       render: (close) => (
         <BioEditor
-          api={api}
-          bio={bio}
+          revision={bio.revision}
           topic={topic}
           onSaved={() => {
             // Saved after the member went back: not the page's result, but the bio must show it.
@@ -121,7 +123,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
 
   async function openExport() {
     if (busy) return;
-    await pages.push<void>({ title: 'Bio exportieren', render: () => <BioExport api={api} /> });
+    await pages.push<void>({ title: 'Bio exportieren', render: () => <BioExport /> });
   }
 
   function choose(revision: number, apply: () => void) {
@@ -130,13 +132,31 @@ export function MemberBio({ api }: { api: MemberApi }) {
     apply();
   }
 
+  // The bio is read as it arrives, but one that cannot be read still counts as loaded: the
+  // builder throws what the reading threw, so the pane shows its notice in place of the entries,
+  // in a list that can still be pulled, rather than its failure view.
+  async function load(): Promise<() => Bio> {
+    const answer = await api.get('/bio');
+    try {
+      const bio = bioAnswer(answer);
+      return () => bio;
+    } catch (unreadable) {
+      return () => {
+        throw unreadable;
+      };
+    }
+  }
+
   // Whole sections go into one entry each, so that only a long list of topics is virtualized.
-  function build(bio: JsonObject, reload: () => Promise<void>): ReactElement[] {
-    const stored = storedSharing(bio);
+  function build(read: () => Bio, reload: () => Promise<void>): ReactElement[] {
+    const bio = read();
+    const stored = bio.sharing;
     const shown = sent?.bio === bio ? sent.choices : stored;
-    const topics = jsonList(bio, 'topics');
-    const topicKeys = rowKeys('topic', topics);
-    const revision = bioRevision(bio);
+    const { topics, revision } = bio;
+    const topicKeys = rowKeys(
+      'topic',
+      topics.map(({ id }) => ({ id })),
+    );
     const stale = sharingRevision !== null && sharingRevision !== revision;
     return [
       <View key="topics-head">
@@ -214,14 +234,7 @@ export function MemberBio({ api }: { api: MemberApi }) {
     ];
   }
 
-  return (
-    <MemberPane
-      testID="member-bio"
-      loader={() => api.get('/bio')}
-      builder={build}
-      refreshEpoch={0}
-    />
-  );
+  return <MemberPane testID="member-bio" loader={load} builder={build} refreshEpoch={0} />;
 }
 
 const styles = StyleSheet.create({

@@ -7,18 +7,12 @@ import { Notice } from '../ui/Notice';
 import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../lib/problemText';
 import { useMounted } from '../hooks/useMounted';
-import { Field, type FieldHandle } from '../ui/Field';
-import {
-  MemberProblem,
-  field,
-  jsonObject,
-  unusableAnswerKind,
-  type MemberApi,
-} from '../member-api';
+import { Field, type FieldHandle, type FieldMessage } from '../ui/Field';
+import { emailConfirmAnswer, emailStartAnswer, MemberProblem } from '../member-api';
+import { useMemberApi } from '../hooks/memberContext';
 import { useBusy } from '../hooks/useBusy';
 
 interface Props {
-  api: MemberApi;
   /**
    * Called once with the confirmed address (possibly empty), also when the page was left while
    * the confirmation was under way; the caller closes the page.
@@ -38,7 +32,8 @@ function invalidEntry(problem: MemberProblem): boolean {
 }
 
 /** The two-step e-mail change: ask for a code at the new address, then confirm it. */
-export function ChangeMemberEmail({ api, onConfirmed }: Props) {
+export function ChangeMemberEmail({ onConfirmed }: Props) {
+  const api = useMemberApi();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
@@ -51,7 +46,8 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
   const [entryRefused, setEntryRefused] = useState(false);
   const input = useRef<FieldHandle>(null);
   const refused = entryRefused || message === addressMissing || message === codeMissing;
-  const refusal = refused && message !== null ? { id: refusalId, text: message } : undefined;
+  const refusal: FieldMessage | undefined =
+    refused && message !== null ? { type: 'error', id: refusalId, text: message } : undefined;
 
   // The app's own refusal of an entry is said at the field, which takes the focus.
   function refuse(text: string) {
@@ -76,11 +72,9 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
     try {
       if (codeSent) {
         const answer = await api.write('POST', '/profile/email/confirm', { code: text });
-        const member = jsonObject(answer.member);
-        onConfirmed(field(member, 'email'));
+        onConfirmed(emailConfirmAnswer(answer));
       } else {
-        const answer = await api.write('POST', '/profile/email/start', { email: text });
-        if (answer.accepted !== true) throw unusableAnswerKind.problem();
+        emailStartAnswer(await api.write('POST', '/profile/email/start', { email: text }));
         if (mounted.current) {
           setCodeSent(true);
           show('Prüfe dein neues Postfach auf den Bestätigungscode.');
@@ -120,7 +114,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
         <Field
           key="code"
           ref={input}
-          refusal={refusal}
+          helperText={refusal}
           label="Bestätigungscode"
           value={code}
           onChangeText={setCode}
@@ -138,7 +132,7 @@ export function ChangeMemberEmail({ api, onConfirmed }: Props) {
         <Field
           key="email"
           ref={input}
-          refusal={refusal}
+          helperText={refusal}
           label="Neue E-Mail-Adresse"
           value={email}
           onChangeText={setEmail}

@@ -171,7 +171,7 @@ export function SignInScreen({
             <Field
               key="signin-code"
               ref={input}
-              refusal={refusal}
+              helperText={refusal && { type: 'error', ...refusal }}
               testID="signin-code"
               label={activate ? 'Einladungscode' : 'Anmeldecode'}
               value={codeField}
@@ -191,7 +191,7 @@ export function SignInScreen({
             <Field
               key="signin-email"
               ref={input}
-              refusal={refusal}
+              helperText={refusal && { type: 'error', ...refusal }}
               testID="signin-email"
               label="E-Mail-Adresse"
               value={emailField}

@@ -1,4 +1,4 @@
-import { forwardRef, useId, useImperativeHandle, useRef, useState } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
   Platform,
   type StyleProp,
@@ -14,19 +14,30 @@ import { useTheme } from 'react-native-paper';
 
 import { visuallyHidden } from './visuallyHidden';
 
+/** What a field's ref reaches: its input, as with Paper's `TextInput`. */
+export type FieldHandle = TextInput;
+
+/**
+ * The message that goes with a field, typed as Paper's `HelperText` is: an error says why the
+ * text was refused, an info is supporting text. `id` names the element that shows it.
+ */
+export interface FieldMessage {
+  type: 'error' | 'info';
+  text: string;
+  id: string;
+}
+
 /** What a field takes: the input's own props, a label, and a style for its frame. */
 export type FieldProps = Omit<TextInputProps, 'style'> & {
+  ref?: Ref<FieldHandle>;
   /** Drawn in the field and lifted onto its outline once it holds text or the focus. */
   label: string;
   /** Greyed out and closed to input; `editable` false only closes it. */
   disabled?: boolean;
   /** The text was refused: the field is drawn in the error colour and marked invalid. */
-  invalid?: boolean;
-  /**
-   * The message that says why the text was refused, and the id of the element showing it: the
-   * field is marked invalid and described by it.
-   */
-  refusal?: { id: string; text: string };
+  error?: boolean;
+  /** The field is described by its message; an error message also marks it as `error` does. */
+  helperText?: FieldMessage;
   /**
    * A multi-line field with `numberOfLines` is that many lines high at first and grows to this
    * many before it scrolls; without it, it keeps to `numberOfLines`.
@@ -37,9 +48,6 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   /** The frame's style, such as its margins. */
   style?: StyleProp<ViewStyle>;
 };
-
-/** What a field's ref reaches: the input's own focus handling. */
-export type FieldHandle = Pick<TextInput, 'focus' | 'blur' | 'clear' | 'isFocused'>;
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
@@ -73,35 +81,25 @@ function linesHeight(lines: number, scale: number): number {
  * of every form; this one draws the same from plain views. The label also names the input, so
  * screen readers and browsers read it once, from the input.
  */
-export const Field = forwardRef<FieldHandle, FieldProps>(function Field(
-  {
-    label,
-    disabled = false,
-    invalid: marked = false,
-    refusal,
-    multiline = false,
-    numberOfLines,
-    maxLines,
-    counted = false,
-    style,
-    accessibilityLabel,
-    onFocus,
-    onBlur,
-    editable = true,
-    ...input
-  },
+export function Field({
   ref,
-) {
-  const inputRef = useRef<TextInput>(null);
-  // As Paper's field does: the ref reaches the input's focus, not the frame around it.
-  useImperativeHandle(ref, () => ({
-    focus: () => inputRef.current?.focus(),
-    blur: () => inputRef.current?.blur(),
-    clear: () => inputRef.current?.clear(),
-    isFocused: () => inputRef.current?.isFocused() ?? false,
-  }));
+  label,
+  disabled = false,
+  error = false,
+  helperText,
+  multiline = false,
+  numberOfLines,
+  maxLines,
+  counted = false,
+  style,
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  editable = true,
+  ...input
+}: FieldProps) {
   const counterId = useId();
-  const invalid = marked || refusal !== undefined;
+  const invalid = error || helperText?.type === 'error';
   const { colors, fonts, roundness } = useTheme();
   // The texts grow with the system's font scale; the heights and the raised label grow with them.
   const { fontScale } = useWindowDimensions();
@@ -143,7 +141,7 @@ export const Field = forwardRef<FieldHandle, FieldProps>(function Field(
   const { maxLength } = input;
   const counter = counted && maxLength !== undefined;
   const length = (input.value ?? '').length;
-  const describedBy = [refusal?.id, counter ? counterId : undefined].filter(Boolean).join(' ');
+  const describedBy = [helperText?.id, counter ? counterId : undefined].filter(Boolean).join(' ');
 
   const frame = (
     <View style={[height, counter ? undefined : style]}>
@@ -164,13 +162,13 @@ export const Field = forwardRef<FieldHandle, FieldProps>(function Field(
       <View style={[styles.frame, { paddingTop: frameTop + lift }]}>
         <TextInput
           {...input}
-          ref={inputRef}
+          ref={ref}
           accessibilityLabel={accessibilityLabel ?? label}
           aria-describedby={describedBy === '' ? undefined : describedBy}
-          {...(Platform.OS === 'web' ? undefined : { accessibilityHint: refusal?.text })}
+          {...(Platform.OS === 'web' ? undefined : { accessibilityHint: helperText?.text })}
           accessibilityState={{ disabled }}
-          // The web reads these; a device reads the state above, and the refusal from the
-          // notice that names it.
+          // The web reads these; a device reads the state above, and the message from the
+          // element that names it.
           aria-disabled={disabled}
           {...(invalid ? invalidMark : undefined)}
           editable={editable && !disabled}
@@ -236,10 +234,7 @@ export const Field = forwardRef<FieldHandle, FieldProps>(function Field(
       </Text>
     </View>
   );
-});
-
-// The browser's focus ring stays: it is the keyboard's mark, drawn as the member's browser draws
-// it, on top of the outline's own change.
+}
 
 // React Native's types know no invalid state; react-native-web passes it to the input.
 const invalidMark = Platform.OS === 'web' ? ({ 'aria-invalid': true } as object) : undefined;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../member-api';
+import { bioTopic, type JsonObject } from '../../member-api';
 import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
 import { liveRegionFor } from '../../../test/noticeVoice';
@@ -45,8 +45,15 @@ async function openEditor(
   routes(service);
   const api = await service.signedInApi();
   const onSaved = jest.fn();
+  // The topic as the bio screen hands it on: read from the answer that listed it.
   const view = renderScreen(
-    <BioEditor api={api} bio={{ revision: 7 }} topic={editing} onSaved={onSaved} now={now} />,
+    <BioEditor
+      revision={7}
+      topic={editing === null ? null : bioTopic(editing)}
+      onSaved={onSaved}
+      now={now}
+    />,
+    { api },
   );
   await screen.findByText('Thema speichern');
   return { service, onSaved, view };

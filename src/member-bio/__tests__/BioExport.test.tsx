@@ -44,7 +44,7 @@ const exportedText = `{
 async function showExport(json: unknown, copy = jest.fn(async (_text: string) => {})) {
   const service = new FakeService().on('GET', '/bio/export', { json });
   const api = await service.signedInApi();
-  renderScreen(<BioExport api={api} copy={copy} />);
+  renderScreen(<BioExport copy={copy} />, { api });
   await screen.findByText('Export kopieren');
   return { service, copy };
 }
@@ -99,11 +99,11 @@ describe('BioExport', () => {
       return (
         <>
           <Button onPress={() => setShown(false)}>Zurück</Button>
-          {shown ? <BioExport api={api} copy={copy} /> : null}
+          {shown ? <BioExport copy={copy} /> : null}
         </>
       );
     }
-    renderScreen(<Host />);
+    renderScreen(<Host />, { api });
     fireEvent.press(await screen.findByText('Export kopieren'));
     fireEvent.press(screen.getByText('Zurück'));
     await act(async () => taken.resolve());
@@ -144,7 +144,7 @@ describe('BioExport', () => {
     const copy = jest.fn(async (_text: string) => {});
     const service = new FakeService().on('GET', '/bio/export', { body: written });
     const api = await service.signedInApi();
-    renderScreen(<BioExport api={api} copy={copy} />);
+    renderScreen(<BioExport copy={copy} />, { api });
     expect(await screen.findByText(shown)).toBeTruthy();
     fireEvent.press(screen.getByText('Export kopieren'));
     expect(copy).toHaveBeenCalledWith(shown);
@@ -154,7 +154,7 @@ describe('BioExport', () => {
     const deep = `{"topics":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
     const service = new FakeService().on('GET', '/bio/export', { body: deep });
     const api = await service.signedInApi();
-    renderScreen(<BioExport api={api} />);
+    renderScreen(<BioExport />, { api });
     expect(await screen.findByText('Die Antwort konnte nicht bestätigt werden.')).toBeTruthy();
     expect(screen.getByText('Erneut laden')).toBeTruthy();
   });

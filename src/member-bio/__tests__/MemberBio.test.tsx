@@ -34,9 +34,10 @@ async function openBio(first: JsonObject, routes: (service: FakeService) => void
   const api = await service.signedInApi();
   const view = renderScreen(
     <>
-      <MemberBio api={api} />
+      <MemberBio />
       <BackButton />
     </>,
+    { api },
   );
   await screen.findByText('Deine Daten');
   return { service, view };
@@ -104,7 +105,7 @@ describe('MemberBio display', () => {
     ['with a topic that is not an object', { ...bio(3), topics: ['Rücken'] }],
   ])('a bio %s is not shown', async (_case, json) => {
     const service = new FakeService().on('GET', '/bio', { json });
-    renderScreen(<MemberBio api={await service.signedInApi()} />);
+    renderScreen(<MemberBio />, { api: await service.signedInApi() });
     expect(await screen.findByText(unreadable)).toBeTruthy();
     expect(screen.queryByText('Deine Themen')).toBeNull();
   });

@@ -12,7 +12,7 @@ async function openPage(routes: (service: FakeService) => void = () => {}) {
   routes(service);
   const api = await service.signedInApi();
   const onConfirmed = jest.fn();
-  renderScreen(<ChangeMemberEmail api={api} onConfirmed={onConfirmed} />);
+  renderScreen(<ChangeMemberEmail onConfirmed={onConfirmed} />, { api });
   return { service, onConfirmed };
 }
 

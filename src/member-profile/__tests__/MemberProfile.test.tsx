@@ -136,9 +136,10 @@ describe('contact details', () => {
   test('a profile without a member object is a failed load', async () => {
     const service = new FakeService().on('GET', '/profile', { json: { member: null } });
     const api = await service.signedInApi();
-    renderScreen(
-      <MemberProfile api={api} pushBridge={new MemberPushBridge()} onChanged={() => {}} />,
-    );
+    renderScreen(<MemberProfile pushBridge={new MemberPushBridge()} />, {
+      api,
+      onHomeChanged: () => {},
+    });
     expect(
       await shown(() => screen.queryByText('Die Antwort konnte nicht bestätigt werden.')),
     ).toBeOnTheScreen();

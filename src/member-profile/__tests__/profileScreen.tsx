@@ -38,13 +38,10 @@ export async function openProfile(
   const onChanged = jest.fn();
   renderScreen(
     <>
-      <MemberProfile
-        api={api}
-        pushBridge={new MemberPushBridge(channels, options.nativeAnswerLimitMs)}
-        onChanged={onChanged}
-      />
+      <MemberProfile pushBridge={new MemberPushBridge(channels, options.nativeAnswerLimitMs)} />
       <BackButton />
     </>,
+    { api, onHomeChanged: onChanged },
   );
   await shown(() => screen.queryByRole('heading', { name: field(member, 'name') }));
   return { service, api, onChanged, channels };

@@ -1,10 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef, useState } from 'react';
+import { Dimensions, StyleSheet, TextInput, type ViewStyle } from 'react-native';
 
 import { renderScreen } from '../../../test/renderScreen';
 import { memberTheme } from '../../theme/theme';
-import { Field, type FieldProps } from '../Field';
+import { Field, type FieldHandle, type FieldMessage, type FieldProps } from '../Field';
 
 function Controlled(props: Omit<FieldProps, 'value' | 'onChangeText'> & { initial?: string }) {
   const { initial = '', ...rest } = props;
@@ -96,7 +96,7 @@ describe('Field', () => {
   );
 
   it('draws a refused text in the error colour, also while the field is not focused', () => {
-    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" invalid />);
+    renderScreen(<Controlled testID="field" label="E-Mail-Adresse" error />);
     const outline = screen.UNSAFE_root.findAll(
       (node: Element) =>
         StyleSheet.flatten(node.props.style)?.borderColor === memberTheme.colors.error,
@@ -104,6 +104,36 @@ describe('Field', () => {
     expect(outline.length).toBeGreaterThan(0);
     expect(StyleSheet.flatten(outline[0].props.style).borderWidth).toBe(2);
   });
+
+  it('hands its ref the input, so a screen can focus it', () => {
+    const ref = createRef<FieldHandle>();
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation();
+    try {
+      renderScreen(<Field ref={ref} label="E-Mail-Adresse" value="" />);
+      act(() => ref.current?.focus());
+      expect(focus).toHaveBeenCalledTimes(1);
+    } finally {
+      focus.mockRestore();
+    }
+  });
+
+  it.each<[string, FieldMessage, boolean]>([
+    ['an error', { type: 'error', id: 'why', text: 'Bitte gib eine E-Mail-Adresse ein.' }, true],
+    ['supporting text', { type: 'info', id: 'why', text: 'Wir senden dir einen Code.' }, false],
+  ])(
+    'is described by %s, and marked in the error colour only for an error',
+    (_case, message, marked) => {
+      renderScreen(<Field label="E-Mail-Adresse" value="" helperText={message} />);
+      const input = screen.getByLabelText('E-Mail-Adresse');
+      expect(input.props.accessibilityHint).toBe(message.text);
+      expect(input.props['aria-describedby']).toBe('why');
+      const errorColoured = screen.UNSAFE_root.findAll(
+        (node: Element) =>
+          StyleSheet.flatten(node.props.style)?.borderColor === memberTheme.colors.error,
+      );
+      expect(errorColoured.length > 0).toBe(marked);
+    },
+  );
 
   describe('at a font scale of 2', () => {
     beforeEach(() => Dimensions.set({ window: { ...usual, fontScale: 2 } }));

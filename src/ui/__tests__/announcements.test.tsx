@@ -62,7 +62,7 @@ describe(`announcements and semantics on ${Platform.OS}`, () => {
         ref={ref}
         label="Neue E-Mail-Adresse"
         value=""
-        refusal={{ id: 'refusal', text: 'Bitte gib eine E-Mail-Adresse ein.' }}
+        helperText={{ type: 'error', id: 'refusal', text: 'Bitte gib eine E-Mail-Adresse ein.' }}
       />,
     );
     const input = screen.getByLabelText('Neue E-Mail-Adresse');

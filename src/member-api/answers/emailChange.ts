@@ -1,0 +1,15 @@
+import { field, jsonObject, type JsonObject } from '../json';
+import { unusableAnswerKind } from '../problems';
+
+/** The reading of a POST "/profile/email/start" reply: only "accepted" true confirms it. */
+export function emailStartAnswer(answer: JsonObject): void {
+  if (answer['accepted'] !== true) throw unusableAnswerKind.problem();
+}
+
+/**
+ * The reading of a POST "/profile/email/confirm" reply: the confirmed address ("member"'s
+ * "email", possibly empty); "member" must be an object, else `unusableAnswerKind`.
+ */
+export function emailConfirmAnswer(answer: JsonObject): string {
+  return field(jsonObject(answer['member']), 'email');
+}
