@@ -1,5 +1,5 @@
 import {
-  bioAnswer,
+  readBio,
   bioRevision,
   field,
   jsonList,
@@ -69,7 +69,7 @@ const reads: Read[] = [
     load: (c) => c.api.get('/bio'),
     read(answer) {
       const revision = bioRevision(answer);
-      bioAnswer(answer);
+      readBio(answer);
       const topics = jsonList(answer, 'topics');
       for (const topic of topics) jsonList(topic, 'history');
       return `revision ${revision}, ${count(topics.length, 'topics')}`;

@@ -1,5 +1,5 @@
 import {
-  bioAnswer,
+  readBio,
   bioRevision,
   confirmedStatus,
   field,
@@ -161,7 +161,7 @@ export const writeChecks: Check[] = [
       const bio = await context.api.get('/bio');
       const stale = bioRevision(bio);
       // The sharing as it is: even a service that ignores revisions changes nothing by it.
-      const body = { revision: stale, ...bioAnswer(bio).sharing };
+      const body = { revision: stale, ...readBio(bio).sharing };
       const current = bioRevision(await context.api.write('PUT', '/bio/sharing', body));
       if (current === stale) {
         throw new CheckFailure(

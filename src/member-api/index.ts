@@ -1,4 +1,4 @@
-export { bioAnswer, bioRevision, bioStatuses, bioTopic, bioTopicsAnswer } from './answers/bio';
+export { readBio, bioRevision, bioStatuses, bioTopic, readBioTopics } from './answers/bio';
 export type {
   Bio,
   BioHistoryEntry,
@@ -7,10 +7,10 @@ export type {
   BioTopic,
   BioTopics,
 } from './answers/bio';
-export { bioExportAnswer } from './answers/bioExport';
+export { readBioExport } from './answers/bioExport';
 export type { BioExportText } from './answers/bioExport';
-export { emailConfirmAnswer, emailStartAnswer } from './answers/emailChange';
-export { contactSaveAnswer, profileAnswer } from './answers/profile';
+export { readConfirmedEmail, confirmEmailStart } from './answers/emailChange';
+export { readSavedContact, readProfile } from './answers/profile';
 export type { MemberContact, StoredContact } from './answers/profile';
 export type { Appointment } from './answers/appointment';
 export { confirmedStatus } from './answers/booking';

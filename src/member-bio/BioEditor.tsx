@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   bioRevision,
-  bioTopicsAnswer,
+  readBioTopics,
   MemberProblem,
   segment,
   type BioStatus,
@@ -70,7 +70,7 @@ export function BioEditor({
   async function readLatest() {
     const answer = await api.get('/bio');
     if (!mounted.current) return;
-    const current = bioTopicsAnswer(answer);
+    const current = readBioTopics(answer);
     const id = topic === null ? null : topic.id;
     setLatest(id === null ? null : (current.topics.find((t) => t.id === id) ?? null));
     setRevision(current.revision);

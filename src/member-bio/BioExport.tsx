@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import { bioExportAnswer, type BioExportText } from '../member-api';
+import { readBioExport, type BioExportText } from '../member-api';
 import { useMemberApi } from '../hooks/memberContext';
 import { MemberPane } from '../ui/MemberPane';
 import { announceOnIos } from '../ui/announce';
@@ -57,7 +57,7 @@ export function BioExport({ copy = copyText }: { copy?: (text: string) => Promis
   return (
     <View style={styles.page} testID="bio-export">
       <MemberPane
-        loader={async () => bioExportAnswer(await api.getWithSource('/bio/export'))}
+        loader={async () => readBioExport(await api.getWithSource('/bio/export'))}
         builder={build}
         refreshEpoch={0}
       />

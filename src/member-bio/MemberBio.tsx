@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
-  bioAnswer,
+  readBio,
   bioRevision,
   MemberProblem,
   type Bio,
@@ -138,7 +138,7 @@ export function MemberBio() {
   async function load(): Promise<() => Bio> {
     const answer = await api.get('/bio');
     try {
-      const bio = bioAnswer(answer);
+      const bio = readBio(answer);
       return () => bio;
     } catch (unreadable) {
       return () => {

@@ -8,7 +8,7 @@ import { useNoticeState } from '../ui/noticeState';
 import { problemText } from '../lib/problemText';
 import { useMounted } from '../hooks/useMounted';
 import { Field, type FieldHandle, type FieldMessage } from '../ui/Field';
-import { emailConfirmAnswer, emailStartAnswer, MemberProblem } from '../member-api';
+import { readConfirmedEmail, confirmEmailStart, MemberProblem } from '../member-api';
 import { useMemberApi } from '../hooks/memberContext';
 import { useBusy } from '../hooks/useBusy';
 
@@ -72,9 +72,9 @@ export function ChangeMemberEmail({ onConfirmed }: Props) {
     try {
       if (codeSent) {
         const answer = await api.write('POST', '/profile/email/confirm', { code: text });
-        onConfirmed(emailConfirmAnswer(answer));
+        onConfirmed(readConfirmedEmail(answer));
       } else {
-        emailStartAnswer(await api.write('POST', '/profile/email/start', { email: text }));
+        confirmEmailStart(await api.write('POST', '/profile/email/start', { email: text }));
         if (mounted.current) {
           setCodeSent(true);
           show('Prüfe dein neues Postfach auf den Bestätigungscode.');

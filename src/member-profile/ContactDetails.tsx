@@ -2,7 +2,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { contactSaveAnswer, unusableAnswerKind } from '../member-api';
+import { readSavedContact, unusableAnswerKind } from '../member-api';
 import { useHomeChanged, useMemberApi } from '../hooks/memberContext';
 import { problemText } from '../lib/problemText';
 import { Field } from '../ui/Field';
@@ -42,7 +42,7 @@ export function ContactDetails({
     if (!contact.begin('save')) return;
     notice.clear();
     try {
-      const stored = contactSaveAnswer(await api.write('PATCH', '/profile', sent));
+      const stored = readSavedContact(await api.write('PATCH', '/profile', sent));
       if (!mounted.current) return;
       if (stored === null) {
         // No confirmation of what was sent: the typed values stay; the reload shows the rest.

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { Text } from 'react-native-paper';
 
-import { profileAnswer, type MemberContact } from '../member-api';
+import { readProfile, type MemberContact } from '../member-api';
 import { useMemberApi } from '../hooks/memberContext';
 import { useBusy } from '../hooks/useBusy';
 import { useMounted } from '../hooks/useMounted';
@@ -33,7 +33,7 @@ export function MemberProfile({ pushBridge }: { pushBridge: MemberPushBridge }) 
 
   // Only the first successful load fills the fields, so a reload never overwrites typed text.
   async function load(): Promise<MemberContact> {
-    const member = profileAnswer(await api.get('/profile'));
+    const member = readProfile(await api.get('/profile'));
     if (mounted.current && !filled.current) {
       filled.current = true;
       setPhone(member.phone);

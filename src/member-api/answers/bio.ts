@@ -100,19 +100,19 @@ export function bioTopic(topic: JsonObject): BioTopic {
  * The topics and revision of a GET "/bio" answer, as the editor reads the current state after a
  * conflict: "topics" must be a list of objects and "revision" valid, else `unusableAnswerKind`.
  */
-export function bioTopicsAnswer(answer: JsonObject): BioTopics {
+export function readBioTopics(answer: JsonObject): BioTopics {
   const topics = jsonList(answer, 'topics').map(bioTopic);
   return { revision: bioRevision(answer), topics };
 }
 
 /**
- * The bio screen's reading of a GET "/bio" answer: `bioTopicsAnswer`, and "sharing" must be an
+ * The bio screen's reading of a GET "/bio" answer: `readBioTopics`, and "sharing" must be an
  * object; else `unusableAnswerKind`.
  */
-export function bioAnswer(answer: JsonObject): Bio {
+export function readBio(answer: JsonObject): Bio {
   const sharing = jsonObject(answer['sharing']);
   return {
-    ...bioTopicsAnswer(answer),
+    ...readBioTopics(answer),
     sharing: { team: sharing['team'] === true, tavi: sharing['tavi'] === true },
   };
 }

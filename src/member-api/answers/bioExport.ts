@@ -11,6 +11,6 @@ export interface BioExportText {
 }
 
 /** The reading of a GET "/bio/export" answer, loaded with its text. Never fails. */
-export function bioExportAnswer(answer: SourcedJson): BioExportText {
+export function readBioExport(answer: SourcedJson): BioExportText {
   return { text: reindentJson(answer.source) };
 }

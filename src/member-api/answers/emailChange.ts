@@ -2,7 +2,7 @@ import { field, jsonObject, type JsonObject } from '../json';
 import { unusableAnswerKind } from '../problems';
 
 /** The reading of a POST "/profile/email/start" reply: only "accepted" true confirms it. */
-export function emailStartAnswer(answer: JsonObject): void {
+export function confirmEmailStart(answer: JsonObject): void {
   if (answer['accepted'] !== true) throw unusableAnswerKind.problem();
 }
 
@@ -10,6 +10,6 @@ export function emailStartAnswer(answer: JsonObject): void {
  * The reading of a POST "/profile/email/confirm" reply: the confirmed address ("member"'s
  * "email", possibly empty); "member" must be an object, else `unusableAnswerKind`.
  */
-export function emailConfirmAnswer(answer: JsonObject): string {
+export function readConfirmedEmail(answer: JsonObject): string {
   return field(jsonObject(answer['member']), 'email');
 }

@@ -15,7 +15,7 @@ export interface StoredContact {
 }
 
 /** The reading of a GET "/profile" answer: "member" must be an object, else `unusableAnswerKind`. */
-export function profileAnswer(answer: JsonObject): MemberContact {
+export function readProfile(answer: JsonObject): MemberContact {
   const member = jsonObject(answer['member']);
   return {
     name: field(member, 'name'),
@@ -31,7 +31,7 @@ export function profileAnswer(answer: JsonObject): MemberContact {
  * as texts. Null when it does not: read as empty, the fields would empty and the next save
  * erase what the studio holds.
  */
-export function contactSaveAnswer(answer: JsonObject): StoredContact | null {
+export function readSavedContact(answer: JsonObject): StoredContact | null {
   const member = jsonObject(answer['member']);
   const { phone, address } = member;
   if (typeof phone !== 'string' || typeof address !== 'string') return null;

@@ -1,4 +1,4 @@
-import { bioAnswer, bioRevision, bioTopic, bioTopicsAnswer, type BioTopic } from '../bio';
+import { readBio, bioRevision, bioTopic, readBioTopics, type BioTopic } from '../bio';
 import type { JsonObject } from '../../json';
 import { unusableAnswerKind } from '../../problems';
 
@@ -89,16 +89,16 @@ describe('bioRevision', () => {
   });
 });
 
-describe('bioAnswer and bioTopicsAnswer', () => {
+describe('readBio and readBioTopics', () => {
   const good = { revision: 3, sharing: { team: true, tavi: false }, topics: [fullTopic] };
 
   test('a bio reads as its revision, sharing and topics in the order given', () => {
     const second = { ...fullTopic, id: 'topic-2' };
-    const bio = bioAnswer({ ...good, topics: [fullTopic, second] });
+    const bio = readBio({ ...good, topics: [fullTopic, second] });
     expect(bio.revision).toBe(3);
     expect(bio.sharing).toEqual({ team: true, tavi: false });
     expect(bio.topics.map((topic) => topic.id)).toEqual(['topic-1', 'topic-2']);
-    expect(bioTopicsAnswer(good)).toEqual({ revision: 3, topics: [bioTopic(fullTopic)] });
+    expect(readBioTopics(good)).toEqual({ revision: 3, topics: [bioTopic(fullTopic)] });
   });
 
   test.each<[string, JsonObject, { team: boolean; tavi: boolean }]>([
@@ -106,7 +106,7 @@ describe('bioAnswer and bioTopicsAnswer', () => {
     ['a choice written as text', { team: 'true', tavi: true }, { team: false, tavi: true }],
     ['choices as 1 and null', { team: 1, tavi: null }, { team: false, tavi: false }],
   ])('sharing with %s counts only true as on', (_case, sharing, read) => {
-    expect(bioAnswer({ ...good, sharing }).sharing).toEqual(read);
+    expect(readBio({ ...good, sharing }).sharing).toEqual(read);
   });
 
   test.each<[string, JsonObject, 'both' | 'bio only']>([
@@ -119,18 +119,18 @@ describe('bioAnswer and bioTopicsAnswer', () => {
     ['with revision -1', { ...good, revision: -1 }, 'both'],
     ['without revision', { sharing: {}, topics: [] }, 'both'],
   ])('an answer %s is unusable', (_case, answer, where) => {
-    expect(() => bioAnswer(answer)).toThrow(expect.objectContaining({ kind: unusableAnswerKind }));
+    expect(() => readBio(answer)).toThrow(expect.objectContaining({ kind: unusableAnswerKind }));
     if (where === 'both') {
-      expect(() => bioTopicsAnswer(answer)).toThrow(
+      expect(() => readBioTopics(answer)).toThrow(
         expect.objectContaining({ kind: unusableAnswerKind }),
       );
     } else {
       // The editor reads only the topics and the revision of the current state.
-      expect(bioTopicsAnswer(answer).revision).toBe(3);
+      expect(readBioTopics(answer).revision).toBe(3);
     }
   });
 
   test('an empty list of topics is a bio without topics', () => {
-    expect(bioAnswer({ ...good, topics: [] }).topics).toEqual([]);
+    expect(readBio({ ...good, topics: [] }).topics).toEqual([]);
   });
 });

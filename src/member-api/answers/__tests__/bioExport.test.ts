@@ -1,11 +1,11 @@
-import { bioExportAnswer } from '../bioExport';
+import { readBioExport } from '../bioExport';
 import { decodeJsonSource } from '../../json';
 
 function exported(source: string) {
-  return bioExportAnswer(decodeJsonSource(new TextEncoder().encode(source)));
+  return readBioExport(decodeJsonSource(new TextEncoder().encode(source)));
 }
 
-describe('bioExportAnswer', () => {
+describe('readBioExport', () => {
   test.each([
     ['an empty object', '{}', '{}'],
     ['an empty list on the line of its key', '{"topics":[]}', '{\n  "topics": []\n}'],

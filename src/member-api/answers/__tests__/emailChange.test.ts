@@ -1,8 +1,8 @@
-import { emailConfirmAnswer, emailStartAnswer } from '../emailChange';
+import { readConfirmedEmail, confirmEmailStart } from '../emailChange';
 import type { JsonObject } from '../../json';
 import { unusableAnswerKind } from '../../problems';
 
-describe('emailStartAnswer', () => {
+describe('confirmEmailStart', () => {
   test.each<[string, JsonObject, boolean]>([
     ['accepted true', { accepted: true }, true],
     ['accepted missing', {}, false],
@@ -11,16 +11,16 @@ describe('emailStartAnswer', () => {
     ['accepted as 1', { accepted: 1 }, false],
   ])('%s', (_case, answer, accepted) => {
     if (accepted) {
-      expect(() => emailStartAnswer(answer)).not.toThrow();
+      expect(() => confirmEmailStart(answer)).not.toThrow();
     } else {
-      expect(() => emailStartAnswer(answer)).toThrow(
+      expect(() => confirmEmailStart(answer)).toThrow(
         expect.objectContaining({ kind: unusableAnswerKind }),
       );
     }
   });
 });
 
-describe('emailConfirmAnswer', () => {
+describe('readConfirmedEmail', () => {
   test.each<[string, JsonObject, string | null]>([
     ['the confirmed address', { member: { email: 'neu@example.test' } }, 'neu@example.test'],
     ['a member without email', { member: {} }, ''],
@@ -30,11 +30,11 @@ describe('emailConfirmAnswer', () => {
     ['a null member', { member: null }, null],
   ])('%s', (_case, answer, email) => {
     if (email === null) {
-      expect(() => emailConfirmAnswer(answer)).toThrow(
+      expect(() => readConfirmedEmail(answer)).toThrow(
         expect.objectContaining({ kind: unusableAnswerKind }),
       );
     } else {
-      expect(emailConfirmAnswer(answer)).toBe(email);
+      expect(readConfirmedEmail(answer)).toBe(email);
     }
   });
 });

@@ -1,4 +1,4 @@
-import { contactSaveAnswer, profileAnswer, type MemberContact } from '../profile';
+import { readSavedContact, readProfile, type MemberContact } from '../profile';
 import type { JsonObject } from '../../json';
 import { unusableAnswerKind } from '../../problems';
 
@@ -9,7 +9,7 @@ const erika = {
   address: 'Alte Straße 1',
 };
 
-describe('profileAnswer', () => {
+describe('readProfile', () => {
   test.each<[string, JsonObject, MemberContact]>([
     ['a full member', { member: erika }, erika],
     [
@@ -20,7 +20,7 @@ describe('profileAnswer', () => {
     ['texts of other types', { member: { name: 5, email: [] } }, emptyContact()],
     ['an empty member', { member: {} }, emptyContact()],
   ])('%s', (_case, answer, contact) => {
-    expect(profileAnswer(answer)).toEqual(contact);
+    expect(readProfile(answer)).toEqual(contact);
   });
 
   test.each<[string, JsonObject]>([
@@ -29,28 +29,28 @@ describe('profileAnswer', () => {
     ['a member that is a list', { member: [erika] }],
     ['a member that is a text', { member: 'Erika' }],
   ])('an answer with %s is unusable', (_case, answer) => {
-    expect(() => profileAnswer(answer)).toThrow(
+    expect(() => readProfile(answer)).toThrow(
       expect.objectContaining({ kind: unusableAnswerKind }),
     );
   });
 });
 
-describe('contactSaveAnswer', () => {
-  test.each<[string, JsonObject, ReturnType<typeof contactSaveAnswer>]>([
+describe('readSavedContact', () => {
+  test.each<[string, JsonObject, ReturnType<typeof readSavedContact>]>([
     ['both texts', { member: erika }, { phone: '0170 111', address: 'Alte Straße 1' }],
     ['empty texts', { member: { phone: '', address: '' } }, { phone: '', address: '' }],
     ['no phone', { member: { address: 'Weg 3' } }, null],
     ['a null address', { member: { phone: '0170', address: null } }, null],
     ['a phone as number', { member: { phone: 170, address: 'Weg 3' } }, null],
   ])('a reply with %s', (_case, answer, stored) => {
-    expect(contactSaveAnswer(answer)).toEqual(stored);
+    expect(readSavedContact(answer)).toEqual(stored);
   });
 
   test.each<[string, JsonObject]>([
     ['no member', { phone: '0170', address: 'Weg 3' }],
     ['a member that is no object', { member: true }],
   ])('a reply with %s is unusable', (_case, answer) => {
-    expect(() => contactSaveAnswer(answer)).toThrow(
+    expect(() => readSavedContact(answer)).toThrow(
       expect.objectContaining({ kind: unusableAnswerKind }),
     );
   });
