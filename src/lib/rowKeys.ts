@@ -1,4 +1,5 @@
-import { field, type JsonObject } from '../member-api';
+/** A list's item as far as its row's key goes: its identifier, when it has one as text. */
+type Identified = { readonly id?: unknown };
 
 /**
  * The React keys of one list's rows, in the order of `items`. A row is keyed by its item's
@@ -11,10 +12,10 @@ import { field, type JsonObject } from '../member-api';
  * Every row key begins with "row:", and `kind` holds no ":", so no identifier can produce a
  * fixed entry's key (a section title, the bio's add button) or a row key of another list.
  */
-export function rowKeys(kind: string, items: readonly JsonObject[]): string[] {
+export function rowKeys(kind: string, items: readonly Identified[]): string[] {
   const repeats = new Map<string, number>();
   return items.map((item) => {
-    const id = field(item, 'id');
+    const id = typeof item.id === 'string' ? item.id : '';
     const place = repeats.get(id) ?? 0;
     repeats.set(id, place + 1);
     return `row:${kind}:${place}:${id}`;

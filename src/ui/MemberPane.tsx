@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { MemberProblem, type JsonObject } from '../member-api';
+import { MemberProblem } from '../member-api';
 import { Notice } from './Notice';
 import { PaneFailure } from './PaneFailure';
 import { problemText } from '../lib/problemText';
@@ -99,8 +99,8 @@ async function safeLoad<T>(loader: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
-/** A pane's inputs; what it loads is a JSON object unless a screen reads more of the answer. */
-export interface MemberPaneProps<T = JsonObject> {
+/** A pane's inputs; what it loads is the model its screen's reader made of the answer. */
+export interface MemberPaneProps<T> {
   /** The screen's load; its latest version is used for every load. */
   loader: () => Promise<T>;
   /** Turns loaded data into the list's entries; each entry needs a `key`. */
@@ -114,12 +114,7 @@ export interface MemberPaneProps<T = JsonObject> {
  * The loading pane of every data screen: spinner, failure with retry, or the entries in a
  * pull-to-refresh list; a newer load shows a bar above the entries it will replace.
  */
-export function MemberPane<T = JsonObject>({
-  loader,
-  builder,
-  refreshEpoch = 0,
-  testID,
-}: MemberPaneProps<T>) {
+export function MemberPane<T>({ loader, builder, refreshEpoch = 0, testID }: MemberPaneProps<T>) {
   const [running, setRunning] = useState(true);
   const [outcome, setOutcome] = useState<Outcome<T>>({ kind: 'none' });
   const [pulling, setPulling] = useState(false);

@@ -12,7 +12,9 @@ type Load = ReturnType<typeof deferred<JsonObject>>;
 
 /** A pane whose loads the test finishes one by one, in any order. */
 function scriptedPane(
-  builder: MemberPaneProps['builder'] = (data) => [<Text key="value">{String(data.value)}</Text>],
+  builder: MemberPaneProps<JsonObject>['builder'] = (data) => [
+    <Text key="value">{String(data.value)}</Text>,
+  ],
 ) {
   const loads: Load[] = [];
   const loader = jest.fn(() => {
