@@ -71,6 +71,15 @@ export function startEarlyRefresh(
   });
 }
 
+/**
+ * The hand-over of a browser that holds no vault at all (a first visit, or site data cleared):
+ * nothing to refresh, so no lock is taken, and the client need not open, and so create, the vault
+ * before its first screen.
+ */
+export function nothingStored(): Promise<EarlyStart> {
+  return Promise.resolve({ stored: null, sent: null, release: () => undefined });
+}
+
 const handOverSlot = Symbol.for('member.earlyRefresh');
 type HandOverSlot = { [handOverSlot]?: Promise<EarlyStart> };
 

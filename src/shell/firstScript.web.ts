@@ -3,15 +3,16 @@
 // more than the round trip, so the two overlap instead of following each other. It reuses the
 // client's own vault, lock and request, and leaves what it began to the client in memory
 // (`takeEarlyRefresh`); the client finishes the refresh by every rule of its own.
-import { leaveEarlyRefresh, startEarlyRefresh } from '../member-api/earlyRefresh';
+import { leaveEarlyRefresh, nothingStored, startEarlyRefresh } from '../member-api/earlyRefresh';
 import { memberOrigin } from '../member-api/origin';
 import { refreshLock } from '../member-api/refreshLock';
 import { vaultMayExist } from '../member-api/secureStorage.web';
 import { SecureRefreshVault } from '../member-api/vault';
 
 /**
- * The build writes these into the script element: the bundle, the home's chunk, the icon font,
- * the sign-in screen's mark (a `srcset` of its densities) and the shell's worker.
+ * The build writes these into the script element: the bundle (on the page that the shell's worker
+ * keeps, its parts in the order they run), the home's chunk, the icon font, the sign-in screen's
+ * mark (a `srcset` of its densities) and the shell's worker.
  */
 const {
   origin = '',
@@ -24,13 +25,19 @@ const {
 
 let bundleStarted = false;
 
-/** Runs the app's bundle (already being fetched by the page's preload), once. */
+/**
+ * Runs the app's bundle (already being fetched by the page's preloads), once: its parts in order,
+ * each as a task of its own, so that the page can answer and draw between them.
+ */
 function startBundle(): void {
   if (bundleStarted) return;
   bundleStarted = true;
-  const script = document.createElement('script');
-  script.src = bundle;
-  document.body.appendChild(script);
+  for (const part of bundle.split(' ')) {
+    const script = document.createElement('script');
+    script.src = part;
+    script.async = false;
+    document.body.appendChild(script);
+  }
 }
 
 function preload(href: string, as: 'script' | 'font' | 'image'): void {
@@ -73,12 +80,20 @@ function startEarly(): void {
   }, startBundle);
 }
 
-// A browser without the vault's database holds no session: its bundle starts at once, and the
-// client reads the vault itself, as it does without this script.
+/**
+ * A browser without the vault's database holds no session: the client is told so, and its first
+ * frame is the sign-in screen, whose mark is fetched meanwhile; the bundle starts at once.
+ */
+function startSignedOut(): void {
+  leaveEarlyRefresh(nothingStored());
+  preload(mark, 'image');
+  startBundle();
+}
+
 vaultMayExist().then((mayExist) => {
   try {
     if (mayExist) startEarly();
-    else startBundle();
+    else startSignedOut();
   } catch {
     // An unusable origin: the bundle shows its failure screen and starts nothing else.
     startBundle();

@@ -9,11 +9,16 @@
 // when no page of the old build is open any more, so a running page never mixes two builds. An
 // old build only ever calls the API path it was built for (the contract is versioned by path).
 
+import { pageRunningParts } from './shellPage';
+
 /** The build's files, as paths below the origin; `shell` is fetched when the worker installs. */
 interface ShellManifest {
   build: string;
   shell: string[];
   files: string[];
+  /** The start bundle that the page names, and its parts, which the kept page runs instead. */
+  bundle: string;
+  parts: string[];
 }
 
 declare const memberShell: ShellManifest | null;
@@ -50,9 +55,23 @@ worker.addEventListener('install', (event) => {
     event.waitUntil(worker.skipWaiting());
     return;
   }
-  const { shell } = memberShell;
-  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(shell)));
+  const manifest = memberShell;
+  event.waitUntil(caches.open(cacheName).then((cache) => keepShell(cache, manifest)));
 });
+
+/** Fetches the build's shell into the cache, the page as the one that runs the bundle's parts. */
+async function keepShell(cache: Cache, manifest: ShellManifest): Promise<void> {
+  await cache.addAll(manifest.shell.filter((path) => path !== page));
+  const response = await fetch(page);
+  if (!response.ok) throw new Error(`${page}: ${response.status}`);
+  const headers = new Headers(response.headers);
+  // The body kept is the decoded text, rewritten: length, coding and validator are not its own.
+  for (const name of ['content-length', 'content-encoding', 'etag', 'last-modified']) {
+    headers.delete(name);
+  }
+  const text = pageRunningParts(await response.text(), manifest.bundle, manifest.parts);
+  await cache.put(page, new Response(text, { status: response.status, headers }));
+}
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(

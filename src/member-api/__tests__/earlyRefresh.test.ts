@@ -1,6 +1,11 @@
 import { MemberApi, MemoryStorage, SecureRefreshVault, takeEarlyRefresh } from '..';
 import { deferred, FakeService } from '../../../test/fakeService';
-import { type EarlyStart, leaveEarlyRefresh, startEarlyRefresh } from '../earlyRefresh';
+import {
+  type EarlyStart,
+  leaveEarlyRefresh,
+  nothingStored,
+  startEarlyRefresh,
+} from '../earlyRefresh';
 import type { RefreshLock } from '../refreshLock';
 import type { SecureStorage } from '../storage';
 
@@ -118,6 +123,32 @@ describe('the refresh sent before the bundle runs', () => {
     await api.resume();
     expect([api.signedIn, sent]).toEqual([false, []]);
     expect(locks.events).toEqual(['acquire', 'release']);
+  });
+
+  test('a browser without a vault: the client restores nothing, reads no vault and takes no lock, and its next sign-in is stored', async () => {
+    const { service, sent } = rotatingService();
+    const locks = new FakeLocks();
+    const storage = new MemoryStorage();
+    const reads: string[] = [];
+    const watched: SecureStorage = {
+      getItem: (key) => (reads.push(key), storage.getItem(key)),
+      setItem: (key, value) => storage.setItem(key, value),
+      deleteItem: (key) => storage.deleteItem(key),
+    };
+    const api = new MemberApi(origin, new SecureRefreshVault(origin, watched), {
+      fetch: service.fetch,
+      refreshLock: locks.lock,
+      earlyRefresh: nothingStored(),
+    });
+
+    await api.resume();
+    expect([api.signedIn, sent, reads, locks.events]).toEqual([false, [], [], []]);
+
+    // Only the first restore was handed over: a later one reads the vault under the lock.
+    await storedSession(storage);
+    await api.resume();
+    expect([api.signedIn, sent, reads]).toEqual([true, ['r1'], [slot]]);
+    expect(await storage.getItem(slot)).toBe('r2');
   });
 
   test('a refused token erases the vault, and the lock is let go after the erase', async () => {
