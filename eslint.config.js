@@ -134,6 +134,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // One order of imports everywhere, so that a file's dependencies read the same way in each:
+    // Node's modules, then packages, then the project's own, each group alphabetised.
+    files: ['**/*.{js,ts,tsx}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: [
       'src/**/*.{ts,tsx}',
       'test/**/*.{ts,tsx}',

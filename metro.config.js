@@ -4,6 +4,7 @@
 // the environment can still turn them off with "0".
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';

@@ -4,6 +4,7 @@
 // breaks its rule is printed with its counterexample and makes the run fail.
 import * as fc from 'fast-check';
 
+import { smoke } from './smoke';
 import { FakeService } from '../test/fakeService';
 import { propertyOf, type FuzzCase } from '../test/fuzz/fuzzCase';
 import { readerCases } from '../test/fuzz/jsonReaders';
@@ -12,7 +13,6 @@ import { linkCases } from '../test/fuzz/memberLink';
 import { originCases } from '../test/fuzz/memberOrigin';
 import { segmentCase } from '../test/fuzz/pathSegment';
 import { timeCases } from '../test/fuzz/pointInTime';
-import { smoke } from './smoke';
 
 const defaultCases = smoke ? 1000 : 100_000;
 const numRuns = Number(process.env.FUZZ_CASES ?? defaultCases);

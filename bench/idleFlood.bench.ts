@@ -14,10 +14,10 @@ import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 
 import { Client } from 'undici';
 
-import { apiPrefix } from '../src/member-api';
 import { median } from './measure';
 import { benchPorts } from './ports';
 import { smoke } from './smoke';
+import { apiPrefix } from '../src/member-api';
 
 const root = resolve(__dirname, '..');
 const floodSize = smoke ? 50 : 2000;

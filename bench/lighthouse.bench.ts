@@ -10,11 +10,11 @@ import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
 import { median } from './measure';
 import { benchPorts } from './ports';
 import { repeat } from './smoke';
 import { appExport, appPort, benchService, signIn, spkiHash, within } from './webBench';
+import { findChromium } from '../e2e/chromium';
 
 const runs = repeat(3);
 const budgets = { 'sign-in page': 98, 'signed-in overview': 95 };

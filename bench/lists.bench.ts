@@ -11,9 +11,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { demoMemberId } from '../dev-service/seed';
-import { benchPorts } from './ports';
 import { median, mib, spread } from './measure';
+import { benchPorts } from './ports';
 import { repeat, smoke } from './smoke';
 import {
   appExport,
@@ -33,6 +32,7 @@ import {
   slowPage,
   within,
 } from './webBench';
+import { demoMemberId } from '../dev-service/seed';
 
 const budgetRatio = 1.25;
 const budgetNodes = 1000;

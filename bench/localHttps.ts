@@ -5,10 +5,9 @@ import type { AddressInfo } from 'node:net';
 
 import { generate } from 'selfsigned';
 
-import { apiPrefix } from '../src/member-api';
-
 import { jsonOfSize, pdfOfSize } from './bodies';
 import { benchPorts } from './ports';
+import { apiPrefix } from '../src/member-api';
 
 const jsonBody = jsonOfSize(4 * 1024 * 1024);
 const pdfBody = pdfOfSize(32 * 1024 * 1024);

@@ -3,9 +3,9 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { runExpoExport, sourceStamp } from '../scripts/webExport';
 import { mib } from './measure';
 import { appPort, resultsDir, root, within } from './webBench';
+import { runExpoExport, sourceStamp } from '../scripts/webExport';
 
 const budgetBytes = 3.5 * 1024 * 1024;
 const origin = `https://localhost:${appPort}`;

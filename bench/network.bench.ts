@@ -6,9 +6,8 @@
 // over the wire. Loads of one figure run in turns whose order rotates.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { apiPrefix } from '../src/member-api';
-import { benchPorts } from './ports';
 import { median, spread } from './measure';
+import { benchPorts } from './ports';
 import { repeat, smoke } from './smoke';
 import {
   appExport,
@@ -25,6 +24,7 @@ import {
   signInPlain,
   within,
 } from './webBench';
+import { apiPrefix } from '../src/member-api';
 
 const runs = repeat(9);
 const warmBudget = 1.2;

@@ -6,9 +6,9 @@
 // state; the opening, with its TLS handshakes, is printed apart. Bounded: a fixed number of
 // requests per phase and a time limit.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,11 +16,11 @@ import Database from 'better-sqlite3';
 import { generate } from 'selfsigned';
 import { Pool } from 'undici';
 
-import { demoMemberId } from '../dev-service/seed';
-import { apiPrefix } from '../src/member-api';
 import { benchPorts } from './ports';
 import { smoke } from './smoke';
 import { benchService, within } from './webBench';
+import { demoMemberId } from '../dev-service/seed';
+import { apiPrefix } from '../src/member-api';
 
 const connections = 100;
 const reads = smoke ? 500 : 5000;

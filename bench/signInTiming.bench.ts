@@ -11,10 +11,10 @@ import { join } from 'node:path';
 
 import { Client } from 'undici';
 
-import { startMemberService } from '../dev-service/service';
-import { apiPrefix } from '../src/member-api';
 import { median } from './measure';
 import { smoke } from './smoke';
+import { startMemberService } from '../dev-service/service';
+import { apiPrefix } from '../src/member-api';
 
 const rounds = smoke ? 6 : 600;
 /** Longer than the service waits before it runs the mail work of an answer. */

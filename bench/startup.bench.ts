@@ -8,8 +8,8 @@
 //   skeleton with bottom tabs beside it as floors.
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { benchPorts } from './ports';
 import { median, spread } from './measure';
+import { benchPorts } from './ports';
 import { repeat } from './smoke';
 import {
   appExport,

@@ -2,14 +2,14 @@
 // JSON answer and a 32 MiB contract document, median time and peak memory growth of each; and
 // what eight contract loads hold that declared 32 MiB each but stalled after 9 bytes.
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import { apiPrefix, MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
 import { collect, median, mib, sample, type Sample } from './measure';
 import { repeat, smoke } from './smoke';
+import { apiPrefix, MemberApi, MemoryStorage, SecureRefreshVault } from '../src/member-api';
 
 const runs = repeat(9);
 const warmups = smoke ? 0 : 2;

@@ -9,14 +9,14 @@ import { join, relative, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { Agent } from 'undici';
 
+import { benchPorts } from './ports';
 import { type RunningService, startMemberService } from '../dev-service/service';
 import { findChromium } from '../e2e/chromium';
 import { devCall } from '../e2e/harness';
 import { filesBelow } from '../scripts/filesBelow';
 import { precompress } from '../scripts/precompress';
-import { apiPrefix } from '../src/member-api';
 import { ensureWebExport, runExpoExport } from '../scripts/webExport';
-import { benchPorts } from './ports';
+import { apiPrefix } from '../src/member-api';
 
 export const root = resolve(__dirname, '..');
 export const resultsDir = join(root, 'bench', 'results');

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
 import type { AppIdentity } from './appLinks';
 
 const root = join(__dirname, '..');

@@ -1,3 +1,6 @@
+import type { AppIdentity } from './appLinks';
+import type { Contract } from './contract';
+import type { Exchange, Recorder } from './recorder';
 import type {
   MemberApi,
   MemberProblem,
@@ -5,9 +8,6 @@ import type {
   MemberWrite,
   SecureRefreshVault,
 } from '../src/member-api';
-import type { AppIdentity } from './appLinks';
-import type { Contract } from './contract';
-import type { Exchange, Recorder } from './recorder';
 
 /** How the run gets its session on the test account, and the mail it may need later. */
 export interface SessionSource {

@@ -3,14 +3,15 @@ import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import { parseArgs } from 'node:util';
+
 import { Agent, fetch as undiciFetch } from 'undici';
-import { demoEmail } from '../dev-service/seed';
-import { memberOrigin, randomBytes } from '../src/member-api';
+
 import { appIdentityFor } from './appIdentity';
+import type { SessionSource } from './check';
+import { allChecks } from './checks';
 import { SecretLedger } from './mask';
 import { reportJson, reportJunit, summaryLine, tableHead, tableRow, tableWidths } from './report';
 import { passed, plannedWrites, runConformance } from './runner';
-import { allChecks } from './checks';
 import {
   devMailboxSession,
   devMailboxAbsence,
@@ -18,7 +19,8 @@ import {
   Prompter,
   refreshTokenSession,
 } from './sessionSource';
-import type { SessionSource } from './check';
+import { demoEmail } from '../dev-service/seed';
+import { memberOrigin, randomBytes } from '../src/member-api';
 
 const usage = `Checks a running member service against what the members' app relies on.
 

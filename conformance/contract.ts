@@ -1,9 +1,11 @@
-import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
 import { parse } from 'yaml';
-import { apiPrefix } from '../src/member-api';
+
 import type { Exchange } from './recorder';
+import { apiPrefix } from '../src/member-api';
 
 interface Response {
   $ref?: string;

@@ -1,10 +1,3 @@
-import {
-  MemberApi,
-  MemberProblem,
-  MemberTransport,
-  MemoryStorage,
-  SecureRefreshVault,
-} from '../src/member-api';
 import type { AppIdentity } from './appLinks';
 import {
   CheckFailure,
@@ -14,11 +7,18 @@ import {
   type SessionSource,
 } from './check';
 import { allChecks } from './checks';
-import { messageText } from './checks/writeChecks';
 import { shown } from './checks/expect';
+import { messageText } from './checks/writeChecks';
 import { Contract, type ContractOperation } from './contract';
-import { Recorder, type Exchange } from './recorder';
 import type { SecretLedger } from './mask';
+import { Recorder, type Exchange } from './recorder';
+import {
+  MemberApi,
+  MemberProblem,
+  MemberTransport,
+  MemoryStorage,
+  SecureRefreshVault,
+} from '../src/member-api';
 
 export interface RunOptions {
   origin: URL;

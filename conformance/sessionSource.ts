@@ -1,8 +1,9 @@
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
+
+import { CheckFailure, type SessionSource } from './check';
 import type { MemberApi } from '../src/member-api';
 import { MemberLink, MemberLinkKind } from '../src/shell/memberLink';
-import { CheckFailure, type SessionSource } from './check';
 
 const codePattern = /^[A-Za-z0-9._~-]{6,512}$/;
 

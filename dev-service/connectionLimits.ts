@@ -1,5 +1,6 @@
 import type { Server } from 'node:https';
 import { isIP, type Socket } from 'node:net';
+
 import type { RequestLog } from './requestLog';
 
 /**

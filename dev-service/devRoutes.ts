@@ -1,14 +1,14 @@
+import { bioJson, bumpRevision } from './api/bio';
+import { objectBody, text } from './body';
+import { isoTime } from './clock';
+import { contractPdf } from './contractPdf';
 import type { Db } from './database';
 import type { FaultSwitches } from './faults';
-import type { Mail, Mailbox } from './mailbox';
 import { parseFault } from './faults';
-import { objectBody, text } from './body';
-import { bioJson, bumpRevision } from './api/bio';
-import { contractPdf } from './contractPdf';
-import { demoMemberId } from './seed';
-import { isoTime } from './clock';
-import { newId } from './secrets';
+import type { Mail, Mailbox } from './mailbox';
 import { invalid, notFound, Refusal } from './refusal';
+import { newId } from './secrets';
+import { demoMemberId } from './seed';
 import { revokeSession } from './sessions';
 
 export interface DevAnswer {

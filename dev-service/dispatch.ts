@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
+
+import { wellFormed } from './body';
 import type { Answer, ApiContext, Route, ServiceConfig } from './context';
 import type { Db } from './database';
 import type { FaultKind } from './faults';
 import type { Mailbox } from './mailbox';
 import { Refusal } from './refusal';
 import { authenticate } from './sessions';
-import { wellFormed } from './body';
 
 export const apiPrefix = '/api/member-app/v1';
 

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { apiHeaders, jsonBytes, jsonType, type Reply } from './apiReply';
-import { invalid } from './refusal';
 import { objectBody } from './body';
+import { invalid } from './refusal';
 
 export const faultKinds = [
   'delay-head',

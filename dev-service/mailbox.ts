@@ -1,5 +1,5 @@
-import type { Db } from './database';
 import { isoTime } from './clock';
+import type { Db } from './database';
 import { printable } from './printable';
 
 export interface Mail {

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { startMemberService } from './service';
 
 const usage = `Lokaler Member-Service für die ORVA-App

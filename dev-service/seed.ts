@@ -1,6 +1,6 @@
-import type { Db } from './database';
-import { contractPdf } from './contractPdf';
 import { dayAt, isoTime, localDate } from './clock';
+import { contractPdf } from './contractPdf';
+import type { Db } from './database';
 
 export const demoEmail = 'mara.lindner@example.org';
 export const demoMemberId = 'mem-mara';

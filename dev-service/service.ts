@@ -1,6 +1,14 @@
-import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
+
+import { AfterworkQueue } from './afterwork';
+import { memberRoutes } from './api/routes';
+import { inviteMember } from './api/signIn';
+import { apiHeaders, apiReply, jsonBytes, jsonType, type Reply } from './apiReply';
+import type { AppIdentity } from './appLinks';
+import { appleAppSiteAssociation, assetLinks, placeholderIdentity } from './appLinks';
+import { localhostCertificate } from './certificate';
 import {
   ConnectionGuard,
   type ConnectionLimits,
@@ -8,24 +16,17 @@ import {
   requestClient,
   serverTimeouts,
 } from './connectionLimits';
-import { RequestLog } from './requestLog';
-import { AfterworkQueue } from './afterwork';
-import type { AppIdentity } from './appLinks';
-import { appleAppSiteAssociation, assetLinks, placeholderIdentity } from './appLinks';
 import type { ServiceConfig } from './context';
 import { emptyDatabase, isSeeded, openDatabase } from './database';
-import { localhostCertificate } from './certificate';
-import { devAnswer, type DevHooks } from './devRoutes';
 import { devCallRefusal } from './devGuard';
+import { devAnswer, type DevHooks } from './devRoutes';
 import { apiPrefix, MemberApiDispatcher } from './dispatch';
 import { FaultSwitches, replyInstead } from './faults';
 import { Mailbox } from './mailbox';
-import { memberRoutes } from './api/routes';
-import { inviteMember } from './api/signIn';
+import { pageHeaders } from './pageHeaders';
+import { RequestLog } from './requestLog';
 import { demoEmail, invitedMemberId, seedStudio } from './seed';
 import { WebApp } from './webApp';
-import { pageHeaders } from './pageHeaders';
-import { apiHeaders, apiReply, jsonBytes, jsonType, type Reply } from './apiReply';
 
 export interface ServiceOptions {
   /** Folder of the database and the certificate. */

@@ -1,7 +1,7 @@
-import type { Db } from './database';
 import type { ServiceConfig } from './context';
-import { digest, newId, newToken } from './secrets';
+import type { Db } from './database';
 import { unauthorized } from './refusal';
+import { digest, newId, newToken } from './secrets';
 
 export interface TokenAnswer {
   [key: string]: unknown;

@@ -4,9 +4,9 @@ import { expect } from '@playwright/test';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { Agent, fetch } from 'undici';
 
-import { apiPrefix } from '../src/member-api';
 import type { Harness } from './harness';
 import { shownText } from './support';
+import { apiPrefix } from '../src/member-api';
 
 /** The member-visible texts of the client's problems. */
 export const problemTexts = {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Agent, fetch } from 'undici';
 

@@ -3,8 +3,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { memberOrigin } from '../src/member-api';
 import { ensureWebExport } from './webExport';
+import { memberOrigin } from '../src/member-api';
 
 const root = resolve(__dirname, '..');
 const { values } = parseArgs({

@@ -26,7 +26,6 @@ import { dirname, join } from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { placeholderIdentity } from '../dev-service/appLinks';
 import {
   appLinkProblems,
   backupProblems,
@@ -43,6 +42,7 @@ import {
   shippedPackages,
   staleNotices,
 } from './thirdPartyNotices';
+import { placeholderIdentity } from '../dev-service/appLinks';
 
 const root = join(__dirname, '..');
 // A reserved name: the check needs an origin, never a real studio's.

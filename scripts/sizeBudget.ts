@@ -4,8 +4,8 @@
 // same folder and origin as the browser tests, so that neither builds twice). Exits 1 when over.
 import { join, resolve } from 'node:path';
 
-import { ensureWebExport } from './webExport';
 import { homeChunkPayload, kib, startPayload } from './startPayload';
+import { ensureWebExport } from './webExport';
 
 /** The budget for the web start payload, gzipped at level 9. */
 const startBudgetBytes = 460 * 1024;

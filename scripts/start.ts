@@ -1,7 +1,8 @@
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startMemberService } from '../dev-service/service';
+
 import { ensureWebExport } from './webExport';
+import { startMemberService } from '../dev-service/service';
 
 const root = resolve(__dirname, '..');
 

@@ -8,9 +8,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { drawMark, encodePng, type MarkLayers } from './drawMark';
 import { screenBackgroundArgb } from '../src/theme/brandColours';
 import { seedScheme } from '../src/theme/schemeColours';
-import { drawMark, encodePng, type MarkLayers } from './drawMark';
 
 /** One icon of the manifest or the iOS home screen, drawn from the mark. */
 export interface WebIcon {

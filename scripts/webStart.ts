@@ -4,9 +4,9 @@ import { join, relative, sep } from 'node:path';
 
 import { build, transform } from 'esbuild';
 
-import { scriptPreload } from '../src/shell/shellPage';
 import { filesBelow } from './filesBelow';
 import { homeChunkPayload } from './startPayload';
+import { scriptPreload } from '../src/shell/shellPage';
 
 const root = join(__dirname, '..');
 const bundleDir = '_expo/static/js/web';

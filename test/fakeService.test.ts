@@ -1,5 +1,5 @@
-import { MemberWrite, sessionEndedKind, unreachableKind } from '../src/member-api';
 import { deferred, FakeService } from './fakeService';
+import { MemberWrite, sessionEndedKind, unreachableKind } from '../src/member-api';
 
 describe('FakeService', () => {
   test('a signed-in client talks to the scripted routes, and every request is recorded', async () => {

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { Agent, fetch as undiciFetch } from 'undici';
+
 import { startMemberService, type RunningService } from '../../dev-service/service';
 import { appIdentityFor } from '../appIdentity';
 import type { AppIdentity } from '../appLinks';

@@ -1,8 +1,9 @@
 import { PassThrough, Writable } from 'node:stream';
+
 import { apiPrefix } from '../../src/member-api';
+import type { SessionSource } from '../check';
 import { runConformance, type Report } from '../runner';
 import { pastedCode, pastedSession, Prompter, refreshTokenSession } from '../sessionSource';
-import type { SessionSource } from '../check';
 import { startLocalService, type LocalService } from './localService';
 
 const origin = new URL('https://member.example');

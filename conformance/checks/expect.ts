@@ -1,4 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
+
 import { decodeJsonObject, MemberProblem, type JsonObject } from '../../src/member-api';
 import { CheckFailure, type CheckContext } from '../check';
 import { maskBody, preview } from '../mask';

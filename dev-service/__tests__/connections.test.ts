@@ -1,6 +1,7 @@
 import { request } from 'node:https';
 import { connect as tcpConnect, type Socket } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+
 import { startTestService, type TestService } from './testService';
 
 // Short limits, so that every stalled connection ends within a second or two.

@@ -1,7 +1,9 @@
-import Ajv2020 from 'ajv/dist/2020';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Ajv2020 from 'ajv/dist/2020';
 import { parse } from 'yaml';
+
 import { startTestService, type TestService } from './testService';
 
 interface Operation {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import { startTestService, type TestService } from './testService';
 
 let t: TestService;

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { memberRoutes } from '../api/routes';
 import type { ServiceConfig } from '../context';
 import { type Db, openDatabase } from '../database';
 import { MemberApiDispatcher } from '../dispatch';
 import { Mailbox } from '../mailbox';
-import { memberRoutes } from '../api/routes';
 import { demoEmail, demoMemberId, seedStudio } from '../seed';
 import { openSession } from '../sessions';
 

@@ -1,7 +1,8 @@
-import { request } from 'node:https';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { ConnectionLimits } from '../connectionLimits';
 import { type RunningService, startMemberService } from '../service';
 

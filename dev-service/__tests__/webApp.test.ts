@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../../scripts/precompress';
 import { startTestService, type TestService } from './testService';
+import { precompress } from '../../scripts/precompress';
 
 const hash = '0123456789abcdef0123456789abcdef';
 const bundle = `/_expo/static/js/web/index-${hash}.js`;

@@ -1,10 +1,10 @@
+import { objectBody } from '../body';
+import { isoTime } from '../clock';
 import type { ApiContext, Route } from '../context';
 import { ok } from '../context';
 import type { Db } from '../database';
-import { objectBody } from '../body';
-import { isoTime } from '../clock';
-import { newId } from '../secrets';
 import { invalid, notFound, Refusal } from '../refusal';
+import { newId } from '../secrets';
 
 /** How close to its start an appointment can still be cancelled by the member. */
 const cancelNoticeMs = 2 * 60 * 60 * 1000;

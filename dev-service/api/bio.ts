@@ -1,11 +1,11 @@
-import type { ApiContext, Route } from '../context';
-import { ok } from '../context';
-import type { Db } from '../database';
 import type { JsonBody } from '../body';
 import { flag, isDateTime, objectBody, revision, text } from '../body';
 import { isoTime } from '../clock';
-import { newId } from '../secrets';
+import type { ApiContext, Route } from '../context';
+import { ok } from '../context';
+import type { Db } from '../database';
 import { invalid, notFound, staleRevision } from '../refusal';
+import { newId } from '../secrets';
 
 const statuses = ['open', 'improving', 'achieved', 'paused'];
 

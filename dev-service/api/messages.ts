@@ -1,9 +1,9 @@
-import type { ApiContext, Route } from '../context';
-import { ok } from '../context';
 import { objectBody, text } from '../body';
 import { isoTime } from '../clock';
-import { newId } from '../secrets';
+import type { ApiContext, Route } from '../context';
+import { ok } from '../context';
 import { invalid, notFound } from '../refusal';
+import { newId } from '../secrets';
 
 interface MessageRow {
   id: string;

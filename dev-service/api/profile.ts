@@ -1,11 +1,11 @@
+import { code, emailAddress, objectBody, text } from '../body';
 import type { ApiContext, Route } from '../context';
 import { ok } from '../context';
-import { code, emailAddress, objectBody, text } from '../body';
-import { digest, typedCode } from '../secrets';
-import { invalid, Refusal, tooMany } from '../refusal';
-import { revokeSession } from '../sessions';
 import { maskedAddress } from '../maskedAddress';
+import { invalid, Refusal, tooMany } from '../refusal';
+import { digest, typedCode } from '../secrets';
 import { studioContact } from '../seed';
+import { revokeSession } from '../sessions';
 import { memberJson } from './home';
 import { RequestMarks } from '../requestMarks';
 

@@ -1,13 +1,13 @@
+import { code, emailAddress, objectBody, text } from '../body';
+import { isoTime } from '../clock';
 import type { ApiContext, Route, ServiceConfig } from '../context';
 import { ok } from '../context';
 import type { Db } from '../database';
 import type { Mailbox } from '../mailbox';
-import { code, emailAddress, objectBody, text } from '../body';
-import { digest, newId, newToken } from '../secrets';
 import { invalid, tooMany, unauthorized } from '../refusal';
-import { isoTime } from '../clock';
-import { openSession, revokeSession, rotate } from '../sessions';
 import { RequestMarks } from '../requestMarks';
+import { digest, newId, newToken } from '../secrets';
+import { openSession, revokeSession, rotate } from '../sessions';
 
 const tenMinutes = 10 * 60 * 1000;
 /**

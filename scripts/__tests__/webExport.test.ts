@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { ensureWebExport, inlinedOrigins, runExpoExport, sourceStamp } from '../webExport';
 
 /** What the faked `expo export` was started with, and the origin its bundle inlines. */

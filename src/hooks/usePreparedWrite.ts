@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { MemberProblem, type JsonObject, type MemberApi, type MemberWrite } from '../member-api';
-import { problemText } from '../lib/problemText';
 import { useBusy } from './useBusy';
 import { useLatestState } from './useLatestState';
 import { useMounted } from './useMounted';
+import { problemText } from '../lib/problemText';
+import { MemberProblem, type JsonObject, type MemberApi, type MemberWrite } from '../member-api';
 
 /** A screen's writes that keep their idempotency key until the service has settled them. */
 export interface PreparedWrite {

@@ -9,8 +9,8 @@ import {
 import type { MemberWrite } from './memberWrite';
 import { memberOrigin } from './origin';
 import { MemberProblem, notPdfKind, sessionEndedKind, unusableAnswerKind } from './problems';
-import { segment } from './segment';
 import { refreshLock, type RefreshLock } from './refreshLock';
+import { segment } from './segment';
 import { MemberTransport, type MemberAnswer, type SentRequest } from './transport';
 import type { SecureRefreshVault } from './vault';
 

@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMounted } from '../hooks/useMounted';
+import { displayTime } from '../lib/displayTime';
 import {
   bioRevision,
   readBioTopics,
@@ -11,22 +13,20 @@ import {
   type BioStatus,
   type BioTopic,
 } from '../member-api';
-import { useMemberApi } from '../hooks/memberContext';
-import { displayTime } from '../lib/displayTime';
-import { Field, type FieldHandle } from '../ui/Field';
-import { unreadableText } from '../ui/MemberPane';
-import { Notice } from '../ui/Notice';
-import { useNoticeState } from '../ui/noticeState';
-import { problemText } from '../lib/problemText';
-import { rowKeys } from '../lib/rowKeys';
-import { SectionTitle } from '../ui/SectionTitle';
-import { useMounted } from '../hooks/useMounted';
 import { BioStatusChoice } from './BioStatusChoice';
 import { checkInAhead } from './checkInAhead';
 import { HistoryCard } from './HistoryCard';
 import { StoredTopicCard } from './StoredTopicCard';
 import { SwitchRow } from './SwitchRow';
+import { useMemberApi } from '../hooks/memberContext';
 import { useBusy } from '../hooks/useBusy';
+import { problemText } from '../lib/problemText';
+import { rowKeys } from '../lib/rowKeys';
+import { Field, type FieldHandle } from '../ui/Field';
+import { unreadableText } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { useNoticeState } from '../ui/noticeState';
+import { SectionTitle } from '../ui/SectionTitle';
 
 const titleMissing = 'Bitte gib deinem Thema einen Titel.';
 const refusalId = 'topic-title-refusal';

@@ -2,12 +2,12 @@ import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import { readBioExport, type BioExportText } from '../member-api';
 import { useMemberApi } from '../hooks/memberContext';
-import { MemberPane } from '../ui/MemberPane';
-import { announceOnIos } from '../ui/announce';
 import { useMounted } from '../hooks/useMounted';
+import { readBioExport, type BioExportText } from '../member-api';
 import { copyText } from './clipboard';
+import { announceOnIos } from '../ui/announce';
+import { MemberPane } from '../ui/MemberPane';
 
 const copiedText = 'Export kopiert.';
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });

@@ -2,10 +2,10 @@ import { useId, useRef, useState } from 'react';
 import { type Role, StyleSheet, View } from 'react-native';
 import { List, Surface, useTheme } from 'react-native-paper';
 
-import { listRowText } from '../theme/themeText';
 import type { BioStatus } from '../member-api';
 import { bioStatusLabel, bioStatusLabels } from './bioStatusLabels';
 import { useListBoxKeys } from './listBoxKeys';
+import { listRowText } from '../theme/themeText';
 
 /**
  * The drop-down "Stand". It unfolds in place rather than in a floating menu, so it needs no

@@ -1,7 +1,7 @@
-import type { BioTopic } from '../member-api';
-import { CardRow } from '../ui/CardRow';
 import { displayTime } from '../lib/displayTime';
+import type { BioTopic } from '../member-api';
 import { bioStatusLabel } from './bioStatusLabels';
+import { CardRow } from '../ui/CardRow';
 
 /** The lines under a topic's title: its status, and its planned check-in when there is one. */
 function topicSummary(topic: BioTopic): string {

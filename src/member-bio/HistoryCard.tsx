@@ -1,6 +1,6 @@
+import { displayTime } from '../lib/displayTime';
 import type { BioHistoryEntry } from '../member-api';
 import { CardRow } from '../ui/CardRow';
-import { displayTime } from '../lib/displayTime';
 
 /** One entry of a topic's history. */
 export function HistoryCard({ entry }: { entry: BioHistoryEntry }) {

@@ -2,6 +2,9 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { BioEditor } from './BioEditor';
+import { BioExport } from './BioExport';
+import { useMounted } from '../hooks/useMounted';
 import {
   readBio,
   bioRevision,
@@ -10,22 +13,19 @@ import {
   type BioSharing,
   type BioTopic,
 } from '../member-api';
-import { MemberPane } from '../ui/MemberPane';
-import { Notice } from '../ui/Notice';
-import { useNoticeState } from '../ui/noticeState';
-import { problemText } from '../lib/problemText';
-import { rowKeys } from '../lib/rowKeys';
-import { SectionTitle } from '../ui/SectionTitle';
-import { useMemberApi } from '../hooks/memberContext';
-import { useMounted } from '../hooks/useMounted';
-import { useDialogs } from '../ui/dialogs';
-import { usePages } from '../ui/pages';
-import { BioEditor } from './BioEditor';
-import { BioExport } from './BioExport';
 import { BioTopicCard } from './BioTopicCard';
 import { storedSharingNotice } from './sharingChoices';
 import { SwitchRow } from './SwitchRow';
+import { useMemberApi } from '../hooks/memberContext';
 import { useBusy } from '../hooks/useBusy';
+import { problemText } from '../lib/problemText';
+import { rowKeys } from '../lib/rowKeys';
+import { useDialogs } from '../ui/dialogs';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { useNoticeState } from '../ui/noticeState';
+import { usePages } from '../ui/pages';
+import { SectionTitle } from '../ui/SectionTitle';
 
 /** The member's bio: topics, who may see it, export and deletion. Pushed by the profile tab. */
 export function MemberBio() {

@@ -1,11 +1,11 @@
 import { useId, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { displayTime } from '../lib/displayTime';
 import type { Appointment } from '../member-api';
 import { themeText } from '../theme/themeText';
 import { CardAction } from '../ui/CardAction';
 import { ContainedCard } from '../ui/ContainedCard';
-import { displayTime } from '../lib/displayTime';
 
 /**
  * One appointment or free slot. The action button appears only with a label and is disabled

@@ -2,6 +2,14 @@ import { useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { AppointmentCard } from './AppointmentCard';
+import { useHomeChanged, useMemberApi } from '../hooks/memberContext';
+import { useMounted } from '../hooks/useMounted';
+import { usePreparedWrite } from '../hooks/usePreparedWrite';
+import { displayTime } from '../lib/displayTime';
+import { problemText } from '../lib/problemText';
+import { refreshAfterReceipt } from '../lib/refreshAfterReceipt';
+import { rowKeys } from '../lib/rowKeys';
 import {
   MemberWrite,
   confirmedStatus,
@@ -11,18 +19,10 @@ import {
   type Appointment,
   type AppointmentsAndSlots,
 } from '../member-api';
-import { useHomeChanged, useMemberApi } from '../hooks/memberContext';
 import { useDialogs } from '../ui/dialogs';
-import { AppointmentCard } from './AppointmentCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
-import { displayTime } from '../lib/displayTime';
-import { refreshAfterReceipt } from '../lib/refreshAfterReceipt';
-import { problemText } from '../lib/problemText';
-import { usePreparedWrite } from '../hooks/usePreparedWrite';
-import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
 

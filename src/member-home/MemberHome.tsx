@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import {
   memo,
   useCallback,
@@ -7,28 +8,27 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Bookings as BookingsScreen } from './Bookings';
+import type { HomeTabKey } from './homeTabKeys';
+import homeTabs from './homeTabs.json';
+import { MemberInbox as InboxScreen } from './MemberInbox';
+import { MemberTabBar, tabId, tabPanelId, type TabDestination } from './MemberTabBar';
+import { Overview as OverviewScreen } from './Overview';
+import { Training as TrainingScreen } from './Training';
 import { HomeChangedProvider } from '../hooks/memberContext';
+import { useMounted } from '../hooks/useMounted';
 import { MemberProfile as ProfileScreen } from '../member-profile/MemberProfile';
 import {
   MemberPushArea,
   type MemberPushBridge,
   type MemberPushTarget,
 } from '../push-bridge/MemberPushBridge';
-import { Bookings as BookingsScreen } from './Bookings';
-import type { HomeTabKey } from './homeTabKeys';
-import { MemberInbox as InboxScreen } from './MemberInbox';
-import { Overview as OverviewScreen } from './Overview';
-import { MemberTabBar, tabId, tabPanelId, type TabDestination } from './MemberTabBar';
 import { BarTitle, growingBar } from '../ui/BarTitle';
 import { RefreshAction, TitleRefreshScope } from '../ui/titleRefresh';
-import { Training as TrainingScreen } from './Training';
-import homeTabs from './homeTabs.json';
-import { useMounted } from '../hooks/useMounted';
 
 // The tabs in their order, with the file of each tab's screen: the bundle split (metro.config.js)
 // reads the same list, so a renamed or added tab cannot silently fall out of it. Its keys are

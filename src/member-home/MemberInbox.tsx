@@ -2,6 +2,13 @@ import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useHomeChanged, useMemberApi } from '../hooks/memberContext';
+import { useMounted } from '../hooks/useMounted';
+import { usePreparedWrite } from '../hooks/usePreparedWrite';
+import { displayTime } from '../lib/displayTime';
+import { problemText } from '../lib/problemText';
+import { refreshAfterReceipt } from '../lib/refreshAfterReceipt';
+import { rowKeys } from '../lib/rowKeys';
 import {
   MemberWrite,
   confirmReadMarking,
@@ -10,19 +17,12 @@ import {
   segment,
   type InboxMessage,
 } from '../member-api';
-import { useHomeChanged, useMemberApi } from '../hooks/memberContext';
+import { CardRow } from '../ui/CardRow';
 import { useDialogs } from '../ui/dialogs';
 import { Field } from '../ui/Field';
-import { CardRow } from '../ui/CardRow';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
-import { displayTime } from '../lib/displayTime';
-import { problemText } from '../lib/problemText';
-import { refreshAfterReceipt } from '../lib/refreshAfterReceipt';
-import { usePreparedWrite } from '../hooks/usePreparedWrite';
-import { useMounted } from '../hooks/useMounted';
 
 type Reload = () => Promise<void>;
 

@@ -2,16 +2,16 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { readHome, type Appointment, type Contract, type HomeOverview } from '../member-api';
 import { useMemberApi } from '../hooks/memberContext';
-import { usePages } from '../ui/pages';
+import { readHome, type Appointment, type Contract, type HomeOverview } from '../member-api';
 import { AppointmentCard } from './AppointmentCard';
-import { CardRow } from '../ui/CardRow';
 import { ContractView, contractPageTitle } from './ContractView';
-import { MemberPane } from '../ui/MemberPane';
-import { rowKeys } from '../lib/rowKeys';
-import { SectionTitle } from '../ui/SectionTitle';
 import type { HomeTabKey } from './homeTabKeys';
+import { rowKeys } from '../lib/rowKeys';
+import { CardRow } from '../ui/CardRow';
+import { MemberPane } from '../ui/MemberPane';
+import { usePages } from '../ui/pages';
+import { SectionTitle } from '../ui/SectionTitle';
 
 /** The member's next booked appointments, in the order the service gave them. */
 function nextBooked(appointments: readonly Appointment[], count: number): Appointment[] {

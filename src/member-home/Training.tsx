@@ -2,16 +2,16 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { readTraining, type TrainingNotice, type TrainingState } from '../member-api';
+import { trainingVisitTime } from './trainingVisitTime';
 import { useMemberApi } from '../hooks/memberContext';
+import { displayTime } from '../lib/displayTime';
+import { rowKeys } from '../lib/rowKeys';
+import { readTraining, type TrainingNotice, type TrainingState } from '../member-api';
 import { CardRow } from '../ui/CardRow';
 import { ContainedCard } from '../ui/ContainedCard';
 import { MemberPane } from '../ui/MemberPane';
 import { Notice } from '../ui/Notice';
-import { rowKeys } from '../lib/rowKeys';
 import { SectionTitle } from '../ui/SectionTitle';
-import { displayTime } from '../lib/displayTime';
-import { trainingVisitTime } from './trainingVisitTime';
 
 /** The third home tab: the current plan and the visits the studio has confirmed. */
 export function Training(): ReactElement {

@@ -1,5 +1,5 @@
-import type { TrainingVisit } from '../member-api';
 import { displayTime } from '../lib/displayTime';
+import type { TrainingVisit } from '../member-api';
 
 /**
  * When a confirmed visit took place: its moment when the service names one, otherwise its

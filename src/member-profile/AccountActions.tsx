@@ -1,14 +1,14 @@
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { problemText } from '../lib/problemText';
-import { useMemberApi } from '../hooks/memberContext';
-import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
-import { useDialogs } from '../ui/dialogs';
-import { SectionTitle } from '../ui/SectionTitle';
 import { accountDialog } from './accountDialogs';
 import { actionRow } from './actionRow';
 import type { ProfileTab } from './profileTab';
+import { useMemberApi } from '../hooks/memberContext';
+import { problemText } from '../lib/problemText';
+import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
+import { useDialogs } from '../ui/dialogs';
+import { SectionTitle } from '../ui/SectionTitle';
 
 /**
  * Signing out on this device and asking for the account's deletion, each after a confirmation.

@@ -3,14 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Notice } from '../ui/Notice';
-import { useNoticeState } from '../ui/noticeState';
-import { problemText } from '../lib/problemText';
-import { useMounted } from '../hooks/useMounted';
-import { Field, type FieldHandle, type FieldMessage } from '../ui/Field';
-import { readConfirmedEmail, confirmEmailStart, MemberProblem } from '../member-api';
 import { useMemberApi } from '../hooks/memberContext';
 import { useBusy } from '../hooks/useBusy';
+import { useMounted } from '../hooks/useMounted';
+import { problemText } from '../lib/problemText';
+import { readConfirmedEmail, confirmEmailStart, MemberProblem } from '../member-api';
+import { Field, type FieldHandle, type FieldMessage } from '../ui/Field';
+import { Notice } from '../ui/Notice';
+import { useNoticeState } from '../ui/noticeState';
 
 interface Props {
   /**

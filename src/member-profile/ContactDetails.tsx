@@ -2,12 +2,12 @@ import type { Dispatch, SetStateAction } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { readSavedContact, unusableAnswerKind } from '../member-api';
+import type { ProfileTab } from './profileTab';
 import { useHomeChanged, useMemberApi } from '../hooks/memberContext';
 import { problemText } from '../lib/problemText';
-import { Field } from '../ui/Field';
 import { refreshAfterReceipt } from '../lib/refreshAfterReceipt';
-import type { ProfileTab } from './profileTab';
+import { readSavedContact, unusableAnswerKind } from '../member-api';
+import { Field } from '../ui/Field';
 
 /** The texts of the two contact fields, held by the tab so that they outlive its reloads. */
 export interface ContactInputs {

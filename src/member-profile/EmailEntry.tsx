@@ -1,11 +1,11 @@
 import { View, StyleSheet } from 'react-native';
 
+import { ChangeMemberEmail } from './ChangeMemberEmail';
+import type { ProfileTab } from './profileTab';
 import { useHomeChanged } from '../hooks/memberContext';
 import { CardRow } from '../ui/CardRow';
 import { usePages } from '../ui/pages';
 import { SectionTitle } from '../ui/SectionTitle';
-import { ChangeMemberEmail } from './ChangeMemberEmail';
-import type { ProfileTab } from './profileTab';
 
 /**
  * The head of the contact details: the member's e-mail address as a row that opens the e-mail

@@ -1,20 +1,20 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { Text } from 'react-native-paper';
 
-import { readProfile, type MemberContact } from '../member-api';
-import { useMemberApi } from '../hooks/memberContext';
-import { useBusy } from '../hooks/useBusy';
-import { useMounted } from '../hooks/useMounted';
-import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
-import { MemberPane } from '../ui/MemberPane';
-import { Notice } from '../ui/Notice';
-import { useNoticeState } from '../ui/noticeState';
 import { AccountActions } from './AccountActions';
+import { useMounted } from '../hooks/useMounted';
+import { readProfile, type MemberContact } from '../member-api';
 import { BioEntry } from './BioEntry';
 import { ContactDetails } from './ContactDetails';
 import { EmailEntry } from './EmailEntry';
 import { NotificationActions } from './NotificationActions';
 import type { AccountBusyWith, ContactBusyWith, ProfileTab } from './profileTab';
+import { useMemberApi } from '../hooks/memberContext';
+import { useBusy } from '../hooks/useBusy';
+import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
+import { MemberPane } from '../ui/MemberPane';
+import { Notice } from '../ui/Notice';
+import { useNoticeState } from '../ui/noticeState';
 
 /**
  * The profile tab: contact details, e-mail change, bio, notifications and the account actions.

@@ -1,12 +1,12 @@
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { problemText } from '../lib/problemText';
-import { useMemberApi } from '../hooks/memberContext';
-import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
-import { SectionTitle } from '../ui/SectionTitle';
 import { actionRow } from './actionRow';
 import type { ProfileTab } from './profileTab';
+import { useMemberApi } from '../hooks/memberContext';
+import { problemText } from '../lib/problemText';
+import type { MemberPushBridge } from '../push-bridge/MemberPushBridge';
+import { SectionTitle } from '../ui/SectionTitle';
 
 /**
  * Push notifications for this device, on or off. The tab keeps no record of which is set, so

@@ -1,6 +1,6 @@
 import { ProblemKind, segment, unusableAnswerKind, type MemberApi } from '../member-api';
-import { MemberPushTarget } from './MemberPushTarget';
 import { isMap, MissingPluginError, PlatformError, type PushChannels } from './channelContract';
+import { MemberPushTarget } from './MemberPushTarget';
 import { permissionErrorCode } from './OrvaMemberPush';
 import { platformPushChannels } from './pushChannels';
 

@@ -1,22 +1,22 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MemberApi } from '../member-api';
+import { loadHomeBundle } from './homeBundle';
+import type { LinkStream } from './linkTypes';
+import { MemberLink, MemberLinkKind } from './memberLink';
+import { RestoreAttempt, type ResumeState } from './restoreAttempt';
+import { SignedInHome } from './SignedInHome';
+import { SignInScreen } from './SignInScreen';
 import { MemberApiProvider } from '../hooks/memberContext';
 import { useMounted } from '../hooks/useMounted';
 import { useOnce } from '../hooks/useOnce';
+import type { MemberApi } from '../member-api';
 import {
   MemberPushArea,
   MemberPushTarget,
   type MemberPushBridge,
 } from '../push-bridge/MemberPushBridge';
 import { SessionFrame, ThemeFrame } from '../ui/AppFrame';
-import type { LinkStream } from './linkTypes';
-import { loadHomeBundle } from './homeBundle';
-import { MemberLink, MemberLinkKind } from './memberLink';
-import { RestoreAttempt, type ResumeState } from './restoreAttempt';
-import { SignedInHome } from './SignedInHome';
-import { SignInScreen } from './SignInScreen';
 import { Spinner } from '../ui/Spinner';
 import { StatusScope } from '../ui/status';
 import { visuallyHidden } from '../ui/visuallyHidden';

@@ -3,13 +3,13 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MemberProblem } from '../member-api';
+import { MemberLinkKind, type MemberLink } from './memberLink';
 import { useMemberApi } from '../hooks/memberContext';
-import { Notice } from '../ui/Notice';
 import { useBusy } from '../hooks/useBusy';
 import { useMounted } from '../hooks/useMounted';
+import { MemberProblem } from '../member-api';
 import { Field, type FieldHandle } from '../ui/Field';
-import { MemberLinkKind, type MemberLink } from './memberLink';
+import { Notice } from '../ui/Notice';
 
 const mark = require('../../assets/orva-mark.png');
 

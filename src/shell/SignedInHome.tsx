@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { loadedHomeBundle, loadHomeBundle, type HomeComponent } from './homeBundle';
+import { useMounted } from '../hooks/useMounted';
 import type { MemberHomeProps } from '../member-home/MemberHome';
 import { clearDocumentFiles } from '../member-home/pdf/documentFiles';
-import { useMounted } from '../hooks/useMounted';
-import { loadedHomeBundle, loadHomeBundle, type HomeComponent } from './homeBundle';
 import { Spinner } from '../ui/Spinner';
 import { StatusScope, useStatus } from '../ui/status';
 

@@ -8,8 +8,8 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DialogsProvider } from './dialogs';
-import { installPageStyles } from './pageStyles';
 import { PageStack } from './pages';
+import { installPageStyles } from './pageStyles';
 import { memberPaperSettings } from '../theme/memberIconSetting';
 import { memberTheme, navigationTheme } from '../theme/theme';
 

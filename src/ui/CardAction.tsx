@@ -1,9 +1,9 @@
 import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { PressArea } from './PressArea';
 import { actionLayers } from '../theme/theme';
 import { themeText } from '../theme/themeText';
-import { PressArea } from './PressArea';
 
 export interface CardActionProps {
   label: string;

@@ -1,10 +1,10 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
-import { rowLayers } from '../theme/theme';
-import { listRowText, themeText } from '../theme/themeText';
 import { cardEdge, containedCardStyle } from './ContainedCard';
 import { PressArea } from './PressArea';
+import { rowLayers } from '../theme/theme';
+import { listRowText, themeText } from '../theme/themeText';
 
 export interface CardRowProps {
   title: string;

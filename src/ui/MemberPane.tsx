@@ -9,15 +9,15 @@ import {
 import { ProgressBar } from 'react-native-paper';
 
 import { MemberProblem } from '../member-api';
+import { withListRuns } from './listRuns';
 import { Notice } from './Notice';
 import { PaneFailure } from './PaneFailure';
-import { problemText } from '../lib/problemText';
-import { useOnce } from '../hooks/useOnce';
-import { useTitleRefresh } from './titleRefresh';
-import { commitNow } from '../lib/commitNow';
-import { withListRuns } from './listRuns';
 import { Spinner } from './Spinner';
 import { useStatus } from './status';
+import { useTitleRefresh } from './titleRefresh';
+import { useOnce } from '../hooks/useOnce';
+import { commitNow } from '../lib/commitNow';
+import { problemText } from '../lib/problemText';
 
 /** Shown instead of the entries when the loaded object does not have the expected shape. */
 export const unreadableText = 'Der aktuelle Stand konnte gerade nicht angezeigt werden.';

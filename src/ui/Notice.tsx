@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { themeText } from '../theme/themeText';
 import { announceOnIos } from './announce';
 import { focusTarget } from './focusTarget';
 import { moveFocus } from './moveFocus';
 import { useStatus, type StatusTone } from './status';
+import { themeText } from '../theme/themeText';
 
 export interface NoticeProps {
   text: string;

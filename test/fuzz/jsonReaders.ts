@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { fuzzCase, isObject, unlessRefused } from './fuzzCase';
 import {
   field,
   jsonList,
@@ -7,7 +8,6 @@ import {
   unusableAnswerKind,
   type JsonObject,
 } from '../../src/member-api';
-import { fuzzCase, isObject, unlessRefused } from './fuzzCase';
 
 // JSON readers: the members of decoded answers, also names an object inherits.
 

@@ -1,8 +1,9 @@
-import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 
-import { unusableAnswerKind } from '../../src/member-api';
+import * as fc from 'fast-check';
+
 import { isObject } from './fuzzCase';
+import { unusableAnswerKind } from '../../src/member-api';
 
 // The JSON step: answer bodies of any text or bytes, and the object each must give.
 

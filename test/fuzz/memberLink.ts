@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { MemberLink } from '../../src/shell/memberLink';
 import { fuzzCase, mostly } from './fuzzCase';
 import type { OriginParts } from './memberOrigin';
+import { MemberLink } from '../../src/shell/memberLink';
 
 // Incoming links: links close to the member origin's, and any text at all.
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { memberOrigin, originKind } from '../../src/member-api';
 import { fuzzCase, mostly, unlessRefused } from './fuzzCase';
+import { memberOrigin, originKind } from '../../src/member-api';
 
 // The member origin the app is built for: written origins, every piece a possible fault.
 

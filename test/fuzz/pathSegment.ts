@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { segment, unusableAnswerKind } from '../../src/member-api';
 import { fuzzCase, unlessRefused } from './fuzzCase';
+import { segment, unusableAnswerKind } from '../../src/member-api';
 
 // Path segments: identifiers from answers, built into request paths.
 

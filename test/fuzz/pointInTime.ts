@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { displayTime } from '../../src/lib/displayTime';
 import { fuzzCase } from './fuzzCase';
+import { displayTime } from '../../src/lib/displayTime';
 
 // Points in time: written times, some fields out of range, as a member reads them.
 

@@ -3,8 +3,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, List, Text } from 'react-native-paper';
 
-import { field, jsonList, jsonObject, type JsonObject } from '../../../src/member-api';
 import { displayTime } from '../../../src/lib/displayTime';
+import { field, jsonList, jsonObject, type JsonObject } from '../../../src/member-api';
 import { PaperTabBar } from '../PaperTabBar';
 import { api } from './plainClient';
 

@@ -1,3 +1,5 @@
+import { defaultMaxListeners } from 'node:events';
+
 import {
   apiPrefix,
   MemberApi,
@@ -10,10 +12,9 @@ import {
   unreachableKind,
   unusableAnswerKind,
 } from '..';
-import { defaultMaxListeners } from 'node:events';
-import { MemberTransport } from '../transport';
 import { throwPlace } from '../../../test/problemStacks';
 import { bytes, reply, ScriptedServer, type Script } from '../../../test/scriptedServer';
+import { MemberTransport } from '../transport';
 
 let server: ScriptedServer;
 

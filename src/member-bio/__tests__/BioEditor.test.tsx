@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { bioTopic, type JsonObject } from '../../member-api';
 import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../../test/fakeService';
-import { renderScreen } from '../../../test/renderScreen';
 import { liveRegionFor } from '../../../test/noticeVoice';
+import { renderScreen } from '../../../test/renderScreen';
+import { bioTopic, type JsonObject } from '../../member-api';
 import { BioEditor } from '../BioEditor';
 
 const conflict =

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { JsonObject } from '../../member-api';
-import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../../test/fakeService';
 import { BackButton } from '../../../test/BackButton';
-import { renderScreen } from '../../../test/renderScreen';
+import { deferred, FakeService, type FakeReply, type FakeRequest } from '../../../test/fakeService';
 import { liveRegionFor } from '../../../test/noticeVoice';
+import { renderScreen } from '../../../test/renderScreen';
+import type { JsonObject } from '../../member-api';
 import { MemberBio } from '../MemberBio';
 
 const conflict =

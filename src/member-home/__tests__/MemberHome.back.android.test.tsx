@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { renderScreen } from '../../../test/renderScreen';
+import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { MemberHome } from '../MemberHome';
 
 // Android's hardware back button, on the home and above it.

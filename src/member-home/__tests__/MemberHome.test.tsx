@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
+import { renderScreen } from '../../../test/renderScreen';
 import {
   MemberPushArea,
   MemberPushBridge,
   MemberPushTarget,
 } from '../../push-bridge/MemberPushBridge';
-import { renderScreen } from '../../../test/renderScreen';
 import { MemberHome } from '../MemberHome';
 
 // Stand-ins for the five tabs: each shows the epoch it was given, notes when it is created,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { renderScreen } from '../../../test/renderScreen';
+import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { MemberHome } from '../MemberHome';
 
 // As in the browser: the panes offer their reload to the home's title bar.

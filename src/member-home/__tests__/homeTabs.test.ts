@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
-import { homeTabScreens } from '../MemberHome';
 import homeTabs from '../homeTabs.json';
+import { homeTabScreens } from '../MemberHome';
 
 // The device's PDF viewer needs native modules; which module exports a tab does not.
 jest.mock('../pdf/PdfViewer', () => ({ PdfViewer: () => null }));

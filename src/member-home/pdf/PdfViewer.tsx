@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import Pdf from 'react-native-pdf';
 
-import { notPdfKind } from '../../member-api';
 import { documentFilePath, removeDocumentFile, writeDocumentFile } from './documentFiles';
 import type { PdfViewerProps } from './pdfViewerProps';
+import { notPdfKind } from '../../member-api';
 
 /** What became of the file written for one document (`bytes`) under one name. */
 interface Written {

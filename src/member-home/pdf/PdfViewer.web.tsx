@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactElement } fr
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
-import { notPdfKind } from '../../member-api';
-import { Notice } from '../../ui/Notice';
 import type { ShownDocument } from './documentPages.web';
 import { OriginalFile } from './originalFile.web';
 import type { PdfViewerProps } from './pdfViewerProps';
+import { notPdfKind } from '../../member-api';
+import { Notice } from '../../ui/Notice';
 
 type Rendering = 'rendering' | 'shown' | 'unreadable' | 'undrawable';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
-import { renderScreen } from '../../../test/renderScreen';
 import { liveRegionFor } from '../../../test/noticeVoice';
+import { renderScreen } from '../../../test/renderScreen';
 import { ChangeMemberEmail } from '../ChangeMemberEmail';
 
 const checkInbox = 'Prüfe dein neues Postfach auf den Bestätigungscode.';

@@ -1,11 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
-import { renderScreen } from '../../../test/renderScreen';
-import { liveRegionFor } from '../../../test/noticeVoice';
-import { MemberProfile } from '../MemberProfile';
 import {
   erika,
   openProfile,
@@ -16,6 +11,11 @@ import {
   type,
   writes,
 } from './profileScreen';
+import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
+import { liveRegionFor } from '../../../test/noticeVoice';
+import { renderScreen } from '../../../test/renderScreen';
+import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
+import { MemberProfile } from '../MemberProfile';
 
 const stored = {
   ...erika,

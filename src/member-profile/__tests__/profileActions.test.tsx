@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { button, openProfile, press, shown, step, writes } from './profileScreen';
+import { FakeChannels } from '../../../test/fakeChannels';
+import { deferred, type FakeReply, type FakeService } from '../../../test/fakeService';
+import { liveRegionFor } from '../../../test/noticeVoice';
 import {
   MissingPluginError,
   PlatformError,
   pushChannelName,
 } from '../../push-bridge/channelContract';
-import { deferred, type FakeReply, type FakeService } from '../../../test/fakeService';
-import { FakeChannels } from '../../../test/fakeChannels';
-import { liveRegionFor } from '../../../test/noticeVoice';
-import { button, openProfile, press, shown, step, writes } from './profileScreen';
 
 const notSetUp = 'Benachrichtigungen sind für diese App-Version noch nicht eingerichtet.';
 const notAllowed = 'Bitte erlaube Benachrichtigungen in den Geräteeinstellungen.';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { BackButton } from '../../../test/BackButton';
+import { FakeChannels } from '../../../test/fakeChannels';
+import { FakeService, type FakeRequest } from '../../../test/fakeService';
+import { renderScreen } from '../../../test/renderScreen';
 import { field, type JsonObject, type MemberApi } from '../../member-api';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { FakeService, type FakeRequest } from '../../../test/fakeService';
-import { BackButton } from '../../../test/BackButton';
-import { renderScreen } from '../../../test/renderScreen';
 import { MemberProfile } from '../MemberProfile';
-import { FakeChannels } from '../../../test/fakeChannels';
 
 export const erika: JsonObject = {
   name: 'Erika Muster',

@@ -1,5 +1,6 @@
-import { MemberProblem, ProblemKind, unusableAnswerKind } from '../../member-api';
 import { FakeService } from '../../../test/fakeService';
+import { MemberProblem, ProblemKind, unusableAnswerKind } from '../../member-api';
+import { MissingPluginError, PlatformError, type PushChannels } from '../channelContract';
 import {
   MemberPushArea,
   MemberPushBridge,
@@ -9,7 +10,6 @@ import {
   pushNotAllowedKind,
   pushNotSetUpKind,
 } from '../MemberPushBridge';
-import { MissingPluginError, PlatformError, type PushChannels } from '../channelContract';
 
 type Method = 'register' | 'deviceId' | 'unregister';
 

@@ -2,9 +2,9 @@ import { requireOptionalNativeModule } from 'expo';
 
 import { FakePushModule } from '../../../test/fakePushModule';
 import { FakeService } from '../../../test/fakeService';
+import { MissingPluginError, PlatformError } from '../channelContract';
 import { MemberPushArea, MemberPushBridge, type MemberPushTarget } from '../MemberPushBridge';
 import { pushModuleName } from '../OrvaMemberPush';
-import { MissingPluginError, PlatformError } from '../channelContract';
 import { platformPushChannels } from '../pushChannels.native';
 
 // Only the lookup of the push module is replaced; the client's own modules load as usual.

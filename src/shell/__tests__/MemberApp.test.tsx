@@ -3,15 +3,15 @@ import { StrictMode, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MemberApi, MemoryStorage, SecureRefreshVault, type JsonObject } from '../../member-api';
-import type { MemberHomeProps } from '../../member-home/MemberHome';
-import { MemberPushBridge, type MemberPushTarget } from '../../push-bridge/MemberPushBridge';
-import type { PushChannels } from '../../push-bridge/channelContract';
 import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
 import { useMemberApi } from '../../hooks/memberContext';
+import { MemberApi, MemoryStorage, SecureRefreshVault, type JsonObject } from '../../member-api';
+import type { MemberHomeProps } from '../../member-home/MemberHome';
+import type { PushChannels } from '../../push-bridge/channelContract';
+import { MemberPushBridge, type MemberPushTarget } from '../../push-bridge/MemberPushBridge';
+import { usePages } from '../../ui/pages';
 import type { LinkStream } from '../linkTypes';
 import { MemberApp } from '../MemberApp';
-import { usePages } from '../../ui/pages';
 
 // Native safe-area events never come in tests; the library's own stand-in reports fixed insets.
 jest.mock(

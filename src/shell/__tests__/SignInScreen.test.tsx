@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { MemberApi } from '../../member-api';
 import { deferred, FakeService, type FakeReply } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
+import { MemberApi } from '../../member-api';
 import { MemberLink } from '../memberLink';
 import { SignInScreen } from '../SignInScreen';
 

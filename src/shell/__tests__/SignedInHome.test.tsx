@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderScreen } from '../../../test/renderScreen';
 import type { MemberHomeProps } from '../../member-home/MemberHome';
 import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
-import { renderScreen } from '../../../test/renderScreen';
 import { loadHomeBundle } from '../homeBundle';
 import { SignedInHome } from '../SignedInHome';
 

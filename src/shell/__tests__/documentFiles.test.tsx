@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import { useMemberApi } from '../../hooks/memberContext';
-import { main } from '../../main';
-import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { documentFiles, emptyCacheFolder, files } from '../../../test/fakeCacheFolder';
 import { FakeChannels } from '../../../test/fakeChannels';
 import { FakeService } from '../../../test/fakeService';
+import { useMemberApi } from '../../hooks/memberContext';
+import { main } from '../../main';
+import { MemberPushBridge } from '../../push-bridge/MemberPushBridge';
 import { MemberApp } from '../MemberApp';
 
 // The files of the native PDF viewer go with the session, and with a run that ended abruptly.

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { seedColor } from '../brandColours';
 import { schemeModule } from '../../../scripts/schemeColours';
+import { seedColor } from '../brandColours';
 
 test('the app’s scheme colours are exactly what the colour library makes of the seed', () => {
   const written = readFileSync(join(__dirname, '..', 'schemeColours.ts'), 'utf8');

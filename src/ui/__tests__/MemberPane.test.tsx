@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MemberProblem, timeoutKind, unusableAnswerKind, type JsonObject } from '../../member-api';
 import { deferred } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
+import { MemberProblem, timeoutKind, unusableAnswerKind, type JsonObject } from '../../member-api';
 import { MemberPane, sideMargin, type MemberPaneProps } from '../MemberPane';
 
 type Load = ReturnType<typeof deferred<JsonObject>>;

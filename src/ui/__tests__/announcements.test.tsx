@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { AccessibilityInfo, Platform, TextInput } from 'react-native';
 
-import type { JsonObject } from '../../member-api';
-import { AppointmentCard } from '../../member-home/AppointmentCard';
 import { deferred } from '../../../test/fakeService';
 import { renderScreen } from '../../../test/renderScreen';
+import type { JsonObject } from '../../member-api';
+import { AppointmentCard } from '../../member-home/AppointmentCard';
 import { BarTitle } from '../BarTitle';
 import { Field, type FieldHandle } from '../Field';
 import { MemberPane } from '../MemberPane';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { JsonObject } from '../../member-api';
 import { renderScreen } from '../../../test/renderScreen';
+import type { JsonObject } from '../../member-api';
 import { MemberPane } from '../MemberPane';
 import { RefreshAction, TitleRefreshScope, useTitleRefreshHost } from '../titleRefresh';
 

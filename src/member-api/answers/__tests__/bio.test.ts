@@ -1,6 +1,6 @@
-import { readBio, bioRevision, bioTopic, readBioTopics, type BioTopic } from '../bio';
 import type { JsonObject } from '../../json';
 import { unusableAnswerKind } from '../../problems';
+import { readBio, bioRevision, bioTopic, readBioTopics, type BioTopic } from '../bio';
 
 const fullTopic: JsonObject = {
   id: 'topic-1',

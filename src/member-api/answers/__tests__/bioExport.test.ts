@@ -1,5 +1,5 @@
-import { readBioExport } from '../bioExport';
 import { decodeJsonSource } from '../../json';
+import { readBioExport } from '../bioExport';
 
 function exported(source: string) {
   return readBioExport(decodeJsonSource(new TextEncoder().encode(source)));

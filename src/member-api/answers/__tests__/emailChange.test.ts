@@ -1,6 +1,6 @@
-import { readConfirmedEmail, confirmEmailStart } from '../emailChange';
 import type { JsonObject } from '../../json';
 import { unusableAnswerKind } from '../../problems';
+import { readConfirmedEmail, confirmEmailStart } from '../emailChange';
 
 describe('confirmEmailStart', () => {
   test.each<[string, JsonObject, boolean]>([

@@ -1,6 +1,6 @@
-import { readSavedContact, readProfile, type MemberContact } from '../profile';
 import type { JsonObject } from '../../json';
 import { unusableAnswerKind } from '../../problems';
+import { readSavedContact, readProfile, type MemberContact } from '../profile';
 
 const erika = {
   name: 'Erika Muster',

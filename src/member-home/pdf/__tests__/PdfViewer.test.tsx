@@ -1,7 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { PdfViewer } from '../PdfViewer';
-
 import {
   documentFiles,
   emptyCacheFolder,
@@ -9,6 +7,7 @@ import {
   writes as mockWrites,
 } from '../../../../test/fakeCacheFolder';
 import { clearDocumentFiles } from '../documentFiles';
+import { PdfViewer } from '../PdfViewer';
 
 // react-native-pdf runs as it is; only its file helper (test/fakeCacheFolder.ts, for every screen
 // test) and its native view are faked.
