@@ -222,7 +222,8 @@ describe('open connections are capped', () => {
     expect(settled.filter(Boolean).length).toBeGreaterThanOrEqual(limits.total);
     const answered = await Promise.race([
       getHome('127.0.0.9'),
-      new Promise<string>((resolve) => setTimeout(() => resolve('no answer in 5 s'), 5000)),
+      // Unreferenced: the race is won by the answer, and the loser must not hold the worker open.
+      new Promise<string>((resolve) => setTimeout(() => resolve('no answer in 5 s'), 5000).unref()),
     ]);
     expect(answered).toBe(401);
     // Every connection past the cap pushed out the oldest one that sent no request.
