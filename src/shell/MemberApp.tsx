@@ -16,7 +16,7 @@ import {
   MemberPushTarget,
   type MemberPushBridge,
 } from '../push-bridge/MemberPushBridge';
-import { SessionFrame, ThemeFrame } from '../ui/AppFrame';
+import { PlainScreenFrame, SessionFrame, ThemeFrame } from '../ui/AppFrame';
 import { Spinner } from '../ui/Spinner';
 import { StatusScope } from '../ui/status';
 import { visuallyHidden } from '../ui/visuallyHidden';
@@ -151,34 +151,34 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
       </ThemeFrame>
     );
   }
-  let screen;
-  if (signedIn) {
-    screen = (
-      <SignedInHome
-        pushBridge={pushBridge}
-        pendingTarget={pendingTarget}
-        onTargetHandled={targetHandled}
-      />
-    );
-  } else {
-    screen = (
-      // The sign-in screen's status region.
-      <StatusScope>
-        <SignInScreen
-          link={pendingLink}
-          onLinkConsumed={linkConsumed}
-          resumeFailed={resume === 'failed' && !sessionBegan}
-          onRetry={retry}
-          focusField={sessionEnded}
-        />
-      </StatusScope>
-    );
-  }
   return (
     <ThemeFrame>
       {/* Above the session's frame, so that the pages pushed in it reach the client too. */}
       <MemberApiProvider api={api}>
-        <SessionFrame key={signedIn ? 'signed-in' : 'signed-out'}>{screen}</SessionFrame>
+        {signedIn ? (
+          <SessionFrame>
+            <SignedInHome
+              pushBridge={pushBridge}
+              pendingTarget={pendingTarget}
+              onTargetHandled={targetHandled}
+            />
+          </SessionFrame>
+        ) : (
+          // The sign-in screen opens no pages or dialogs: its first frame does without the
+          // navigation's. The two frames differ in type, so a session's start or end rebuilds all.
+          <PlainScreenFrame>
+            {/* The sign-in screen's status region. */}
+            <StatusScope>
+              <SignInScreen
+                link={pendingLink}
+                onLinkConsumed={linkConsumed}
+                resumeFailed={resume === 'failed' && !sessionBegan}
+                onRetry={retry}
+                focusField={sessionEnded}
+              />
+            </StatusScope>
+          </PlainScreenFrame>
+        )}
       </MemberApiProvider>
     </ThemeFrame>
   );

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -10,8 +11,9 @@ import {
 import { DialogsProvider } from './dialogs';
 import { PageStack } from './pages';
 import { installPageStyles } from './pageStyles';
+import { ScreenBoundary } from './ScreenBoundary';
 import { memberPaperSettings } from '../theme/memberIconSetting';
-import { memberTheme, navigationTheme } from '../theme/theme';
+import { memberTheme, navigationTheme, screenBackground } from '../theme/theme';
 
 installPageStyles({ line: memberTheme.colors.onSurface, halo: memberTheme.colors.surface });
 
@@ -50,6 +52,19 @@ export function SessionFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The frame of a bottom screen that opens no pages and no dialogs (the sign-in screen): the
+ * stack's background and error boundary without the navigation container, so that a first frame
+ * showing it neither runs nor mounts the navigation's modules.
+ */
+export function PlainScreenFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <ScreenBoundary>{children}</ScreenBoundary>
+    </View>
+  );
+}
+
 /** Everything a screen runs inside. */
 export function AppFrame({ children, metrics }: { children: ReactNode; metrics?: Metrics | null }) {
   return (
@@ -58,3 +73,7 @@ export function AppFrame({ children, metrics }: { children: ReactNode; metrics?:
     </ThemeFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: screenBackground },
+});
