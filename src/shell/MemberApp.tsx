@@ -16,7 +16,7 @@ import {
   MemberPushTarget,
   type MemberPushBridge,
 } from '../push-bridge/MemberPushBridge';
-import { PlainScreenFrame, SessionFrame, ThemeFrame } from '../ui/AppFrame';
+import { PlainScreenFrame, ThemeFrame } from '../ui/AppFrame';
 import { Spinner } from '../ui/Spinner';
 import { StatusScope } from '../ui/status';
 import { visuallyHidden } from '../ui/visuallyHidden';
@@ -156,16 +156,15 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
       {/* Above the session's frame, so that the pages pushed in it reach the client too. */}
       <MemberApiProvider api={api}>
         {signedIn ? (
-          <SessionFrame>
-            <SignedInHome
-              pushBridge={pushBridge}
-              pendingTarget={pendingTarget}
-              onTargetHandled={targetHandled}
-            />
-          </SessionFrame>
+          <SignedInHome
+            pushBridge={pushBridge}
+            pendingTarget={pendingTarget}
+            onTargetHandled={targetHandled}
+          />
         ) : (
           // The sign-in screen opens no pages or dialogs: its first frame does without the
-          // navigation's. The two frames differ in type, so a session's start or end rebuilds all.
+          // navigation's, which comes with the home's bundle. The two differ in type, so a
+          // session's start or end rebuilds all.
           <PlainScreenFrame>
             {/* The sign-in screen's status region. */}
             <StatusScope>
