@@ -118,10 +118,16 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
   const signInShown = !signedIn && resume !== 'running';
   useEffect(() => {
     if (!signInShown) return;
-    // Once the sign-in screen is up, the home's bundle is fetched while the member types, not
-    // before: the screen itself must not wait for it.
-    const timer = setTimeout(() => loadHomeBundle().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
+    // Once the sign-in screen is drawn, the home's bundle is fetched while the member types, not
+    // before: neither the screen nor its first paint waits for it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => loadHomeBundle().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [signInShown]);
 
   function retry() {
