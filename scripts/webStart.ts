@@ -116,11 +116,12 @@ export async function finishWebStart(
   );
 
   const marks = paths.filter((path) => /\/orva-mark\.[0-9a-f]+(@[23]x)?\.png$/.test(path));
-  const density = (path: string) => /@([23])x\.png$/.exec(path)?.[1] ?? '1';
-  const markSet = marks
-    .sort((a, b) => Number(density(a)) - Number(density(b)))
-    .map((path) => `${path} ${density(path)}x`)
-    .join(', ');
+  // The web export hands the app the mark's 1× file only, which it draws at every density: the
+  // preload names that file, since a sharper copy would be fetched beside it for nothing.
+  const markSet = `${onlyOne(
+    marks.filter((path) => !/@[23]x\.png$/.test(path)),
+    'das Zeichen der Anmeldeseite',
+  )} 1x`;
 
   const first = await browserScript('src/shell/firstScript.web.ts');
   const firstPath = `/${bundleDir}/first-${createHash('md5').update(first).digest('hex')}.js`;

@@ -3,7 +3,7 @@ import { StrictMode, type ReactElement, type ReactNode } from 'react';
 
 import { HomeChangedProvider, MemberApiProvider } from '../src/hooks/memberContext';
 import type { MemberApi } from '../src/member-api';
-import { AppFrame } from '../src/ui/AppFrame';
+import { AppFrame } from '../src/ui/SessionFrame';
 
 const phone = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

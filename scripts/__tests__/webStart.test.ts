@@ -56,7 +56,8 @@ describe('the start of a web export', () => {
       bundle,
       home,
       font,
-      mark: `${mark}.png 1x, ${mark}@2x.png 2x, ${mark}@3x.png 3x`,
+      // What the app draws on the web: the mark's 1× file, whatever the density.
+      mark: `${mark}.png 1x`,
       worker: '/member-shell.js',
     });
     expect(readFileSync(join(dir, first?.[1] ?? ''), 'utf8')).toContain('member.earlyRefresh');

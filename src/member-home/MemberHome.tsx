@@ -28,6 +28,8 @@ import {
   type MemberPushTarget,
 } from '../push-bridge/MemberPushBridge';
 import { BarTitle, growingBar } from '../ui/BarTitle';
+import { SessionFrame } from '../ui/SessionFrame';
+import { StatusScope } from '../ui/status';
 import { RefreshAction, TitleRefreshScope } from '../ui/titleRefresh';
 
 // The tabs in their order, with the file of each tab's screen: the bundle split (metro.config.js)
@@ -153,6 +155,20 @@ export interface MemberHomeProps {
   pendingTarget: MemberPushTarget | null;
   /** Told, after the frame in which the home acted on a target, which target that was. */
   onTargetHandled: (target: MemberPushTarget) => void;
+}
+
+/**
+ * The signed-in home in its session's frame (dialogs, navigation, page stack) and with its status
+ * region. The frame comes with the home's bundle: the sign-in screen's start does not carry it.
+ */
+export function SessionHome(props: MemberHomeProps) {
+  return (
+    <SessionFrame>
+      <StatusScope>
+        <MemberHome {...props} />
+      </StatusScope>
+    </SessionFrame>
+  );
 }
 
 /** The signed-in home: five tabs, each created when first selected and then kept alive. */

@@ -16,7 +16,7 @@ import {
   MemberPushTarget,
   type MemberPushBridge,
 } from '../push-bridge/MemberPushBridge';
-import { SessionFrame, ThemeFrame } from '../ui/AppFrame';
+import { PlainScreenFrame, ThemeFrame } from '../ui/AppFrame';
 import { Spinner } from '../ui/Spinner';
 import { StatusScope } from '../ui/status';
 import { visuallyHidden } from '../ui/visuallyHidden';
@@ -118,10 +118,16 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
   const signInShown = !signedIn && resume !== 'running';
   useEffect(() => {
     if (!signInShown) return;
-    // Once the sign-in screen is up, the home's bundle is fetched while the member types, not
-    // before: the screen itself must not wait for it.
-    const timer = setTimeout(() => loadHomeBundle().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
+    // Once the sign-in screen is drawn, the home's bundle is fetched while the member types, not
+    // before: neither the screen nor its first paint waits for it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => loadHomeBundle().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [signInShown]);
 
   function retry() {
@@ -151,34 +157,33 @@ export function MemberApp({ api, links, pushBridge, startRestore }: MemberAppPro
       </ThemeFrame>
     );
   }
-  let screen;
-  if (signedIn) {
-    screen = (
-      <SignedInHome
-        pushBridge={pushBridge}
-        pendingTarget={pendingTarget}
-        onTargetHandled={targetHandled}
-      />
-    );
-  } else {
-    screen = (
-      // The sign-in screen's status region.
-      <StatusScope>
-        <SignInScreen
-          link={pendingLink}
-          onLinkConsumed={linkConsumed}
-          resumeFailed={resume === 'failed' && !sessionBegan}
-          onRetry={retry}
-          focusField={sessionEnded}
-        />
-      </StatusScope>
-    );
-  }
   return (
     <ThemeFrame>
       {/* Above the session's frame, so that the pages pushed in it reach the client too. */}
       <MemberApiProvider api={api}>
-        <SessionFrame key={signedIn ? 'signed-in' : 'signed-out'}>{screen}</SessionFrame>
+        {signedIn ? (
+          <SignedInHome
+            pushBridge={pushBridge}
+            pendingTarget={pendingTarget}
+            onTargetHandled={targetHandled}
+          />
+        ) : (
+          // The sign-in screen opens no pages or dialogs: its first frame does without the
+          // navigation's, which comes with the home's bundle. The two differ in type, so a
+          // session's start or end rebuilds all.
+          <PlainScreenFrame>
+            {/* The sign-in screen's status region. */}
+            <StatusScope>
+              <SignInScreen
+                link={pendingLink}
+                onLinkConsumed={linkConsumed}
+                resumeFailed={resume === 'failed' && !sessionBegan}
+                onRetry={retry}
+                focusField={sessionEnded}
+              />
+            </StatusScope>
+          </PlainScreenFrame>
+        )}
       </MemberApiProvider>
     </ThemeFrame>
   );

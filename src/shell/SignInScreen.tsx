@@ -151,7 +151,14 @@ export function SignInScreen({
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           />
-          <Text variant="displaySmall" accessibilityRole="header" style={styles.title}>
+          {/* The level said outright: axe counts a heading element with a role as a first-level
+              heading only then. */}
+          <Text
+            variant="displaySmall"
+            accessibilityRole="header"
+            aria-level={1}
+            style={styles.title}
+          >
             ORVA
           </Text>
           <Text variant="headlineSmall" style={styles.subtitle}>

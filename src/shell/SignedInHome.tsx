@@ -20,8 +20,8 @@ function initialBundle(): HomeBundle {
 }
 
 /**
- * The home of a signed-in member. Where it is a bundle of its own, it shows a spinner
- * until that has arrived, and a retry when it could not be loaded.
+ * The home of a signed-in member in its session's frame. Where it is a bundle of its own, it
+ * shows a spinner until that has arrived, and a retry when it could not be loaded.
  */
 export function SignedInHome(props: MemberHomeProps) {
   const [bundle, setBundle] = useState(initialBundle);
@@ -45,20 +45,17 @@ export function SignedInHome(props: MemberHomeProps) {
     );
   }, [bundle, mounted]);
 
-  // The home's status region, for its tabs and for the load of its bundle.
+  if (bundle.kind === 'loaded') return <bundle.Home {...props} />;
+  // The status region of the bundle's load; the loaded home brings its own.
   return (
     <StatusScope>
-      {bundle.kind === 'loaded' ? (
-        <bundle.Home {...props} />
-      ) : (
-        <View style={styles.centred} testID="home-code">
-          {bundle.kind === 'loading' ? (
-            <Spinner size="large" accessibilityLabel="Wird geladen" />
-          ) : (
-            <Unreachable onRetry={() => setBundle({ kind: 'loading' })} />
-          )}
-        </View>
-      )}
+      <View style={styles.centred} testID="home-code">
+        {bundle.kind === 'loading' ? (
+          <Spinner size="large" accessibilityLabel="Wird geladen" />
+        ) : (
+          <Unreachable onRetry={() => setBundle({ kind: 'loading' })} />
+        )}
+      </View>
     </StatusScope>
   );
 }

@@ -12,7 +12,7 @@ import { SecureRefreshVault } from '../member-api/vault';
 /**
  * The build writes these into the script element: the bundle (on the page that the shell's worker
  * keeps, its parts in the order they run), the home's chunk, the icon font, the sign-in screen's
- * mark (a `srcset` of its densities) and the shell's worker.
+ * mark (a `srcset` of the file the app draws) and the shell's worker.
  */
 const {
   origin = '',

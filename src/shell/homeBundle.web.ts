@@ -20,7 +20,7 @@ export const loadHomeBundle: typeof base.loadHomeBundle = () => {
   // fails to load here is asked for again by the icons themselves.
   loadAsync(iconFontFamily, iconFontSource).catch(() => undefined);
   const attempt = import('../member-home/MemberHome').then((module) => {
-    loaded = module.MemberHome;
+    loaded = module.SessionHome;
     return loaded;
   });
   attempt.catch(() => {

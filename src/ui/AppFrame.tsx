@@ -1,5 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -7,16 +7,12 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { DialogsProvider } from './dialogs';
-import { PageStack } from './pages';
 import { installPageStyles } from './pageStyles';
+import { ScreenBoundary } from './ScreenBoundary';
 import { memberPaperSettings } from '../theme/memberIconSetting';
-import { memberTheme, navigationTheme } from '../theme/theme';
+import { memberTheme, screenBackground } from '../theme/theme';
 
 installPageStyles({ line: memberTheme.colors.onSurface, halo: memberTheme.colors.surface });
-
-/** The application's title, also the browser tab's. */
-export const appTitle = 'ORVA · Mitglieder';
 
 /** The safe area and the Paper theme: what even the waiting screen needs. */
 export function ThemeFrame({
@@ -36,25 +32,18 @@ export function ThemeFrame({
 }
 
 /**
- * What one session's screens run inside: dialogs and the navigation container with the page
- * stack. React Navigation's own URL linking stays off on purpose: links reach the app through
- * our parser only.
+ * The frame of a bottom screen that opens no pages and no dialogs (the sign-in screen): the
+ * stack's background and error boundary without the navigation container, so that a first frame
+ * showing it neither runs nor mounts the navigation's modules.
  */
-export function SessionFrame({ children }: { children: ReactNode }) {
+export function PlainScreenFrame({ children }: { children: ReactNode }) {
   return (
-    <DialogsProvider>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
-        <PageStack>{children}</PageStack>
-      </NavigationContainer>
-    </DialogsProvider>
+    <View style={styles.screen}>
+      <ScreenBoundary>{children}</ScreenBoundary>
+    </View>
   );
 }
 
-/** Everything a screen runs inside. */
-export function AppFrame({ children, metrics }: { children: ReactNode; metrics?: Metrics | null }) {
-  return (
-    <ThemeFrame metrics={metrics}>
-      <SessionFrame>{children}</SessionFrame>
-    </ThemeFrame>
-  );
-}
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: screenBackground },
+});

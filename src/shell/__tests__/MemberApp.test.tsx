@@ -10,6 +10,7 @@ import type { MemberHomeProps } from '../../member-home/MemberHome';
 import type { PushChannels } from '../../push-bridge/channelContract';
 import { MemberPushBridge, type MemberPushTarget } from '../../push-bridge/MemberPushBridge';
 import { usePages } from '../../ui/pages';
+import { SessionFrame } from '../../ui/SessionFrame';
 import type { LinkStream } from '../linkTypes';
 import { MemberApp } from '../MemberApp';
 
@@ -20,9 +21,17 @@ jest.mock(
 );
 
 // The home is stood in for: it shows the target it was handed and can push a page, report a
-// target as handled and sign out, which is all the gate deals with.
+// target as handled and sign out, which is all the gate deals with. It sits in the real session's
+// frame, which the home's bundle brings.
 const mockHome: { props: MemberHomeProps | null } = { props: null };
-jest.mock('../../member-home/MemberHome', () => ({ MemberHome: MockHome }));
+jest.mock('../../member-home/MemberHome', () => ({ SessionHome: MockSessionHome }));
+function MockSessionHome(props: MemberHomeProps) {
+  return (
+    <SessionFrame>
+      <MockHome {...props} />
+    </SessionFrame>
+  );
+}
 function MockHome(props: MemberHomeProps) {
   useEffect(() => {
     mockHome.props = props;

@@ -16,7 +16,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../member-home/MemberHome', () => ({ MemberHome: MockHome }));
+jest.mock('../../member-home/MemberHome', () => ({ SessionHome: MockHome }));
 function MockHome() {
   const api = useMemberApi();
   return <Button onPress={() => void api.signOut()}>Abmelden</Button>;

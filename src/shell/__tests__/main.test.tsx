@@ -9,7 +9,7 @@ jest.mock(
 );
 
 // The home and everything below it is not started here.
-jest.mock('../../member-home/MemberHome', () => ({ MemberHome: () => null }));
+jest.mock('../../member-home/MemberHome', () => ({ SessionHome: () => null }));
 
 describe('memberRoot', () => {
   test.each([
