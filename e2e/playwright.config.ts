@@ -7,7 +7,7 @@ import { resultsDir } from './harness';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: 'specs/*.spec.ts',
+  testMatch: 'journeys/*.spec.ts',
   outputDir: join(resultsDir, 'test-output'),
   // Every journey runs against the one service of its worker: they share its database, which
   // each journey seeds afresh, and its fault switches. Journeys in parallel would see each
